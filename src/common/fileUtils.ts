@@ -1,0 +1,97 @@
+// File preview: pictures in the full-screen viewer, documents in the document opener.
+import { appGlobals } from '@/app'
+import * as feedback from '@/platform/feedback'
+import { downloadFile, openDocument, extOf } from '@/platform/files'
+import { previewImage } from '@/platform/media'
+
+const PICTURES = ['jpg', 'png', 'jpeg']
+const DOCUMENTS = ['doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'pdf']
+
+/** A toast control as pages hand it over: an object with `show`, or a function. */
+export type ToastControl =
+  | { show: (options: { title: string; message?: string; type?: string }) => void }
+  | ((options: { title: string; message?: string; type?: string }) => void)
+
+function setAppState(value: boolean | 'preview'): void {
+  appGlobals.$appState = value
+}
+
+/** The extension after the last "." of a name (the whole name without one), lower-cased. */
+export function fileExtension(name: unknown): string {
+  const text = name == null ? '' : String(name)
+  const dot = text.lastIndexOf('.')
+  return (dot < 0 ? text : text.slice(dot + 1)).toLowerCase()
+}
+
+/** Full-screen preview of `list` from `index` (0 when none), without a long-press menu. */
+export function viewPicture(url: string, list?: readonly string[] | null, index?: number): void {
+  const urls = list && list.length ? [...list] : [url]
+  previewImage({ urls, current: index ?? 0 })
+}
+
+function openFailed(): void {
+  feedback.hideLoading()
+  feedback.showToast({ title: '文档打开失败', icon: 'none', duration: 2500 })
+}
+
+/**
+ * Downloads a document under a loading mask and hands it to the document opener.
+ * Every failure hides the mask and shows "文档打开失败". Resolves true when opened.
+ */
+export async function openFile(url: string): Promise<boolean> {
+  feedback.showLoading({ title: '打开中...', mask: true })
+  let res: Awaited<ReturnType<typeof downloadFile>>
+  try {
+    res = await downloadFile({ url })
+  } catch {
+    openFailed()
+    return false
+  }
+  if (res.statusCode !== 200) {
+    openFailed()
+    return false
+  }
+  setAppState(true)
+  try {
+    await openDocument({ filePath: res.tempFilePath, blob: res.blob, fileType: extOf(url) || undefined })
+  } catch {
+    setAppState(false)
+    openFailed()
+    return false
+  }
+  feedback.hideLoading()
+  return true
+}
+
+/**
+ * Preview of a file record: pictures in the viewer (at the record's place in
+ * `pictures`), documents in the opener, anything else "该文件不支持预览".
+ */
+export function priviewFile(
+  item: Record<string, unknown>,
+  nameKey: string,
+  urlKey: string,
+  _unused?: unknown,
+  toast?: ToastControl | null,
+  pictures?: readonly string[] | null,
+): void {
+  const name = (item?.[nameKey] as string) || (item?.name as string) || ''
+  const ext = fileExtension(name)
+  const url = String(item?.[urlKey] ?? '')
+  if (PICTURES.includes(ext)) {
+    const list = pictures && pictures.length ? pictures : [url]
+    viewPicture(url, list, Math.max(0, list.indexOf(url)))
+    return
+  }
+  if (DOCUMENTS.includes(ext)) {
+    void openFile(url)
+    return
+  }
+  const options = { title: '该文件不支持预览', message: '该文件不支持预览', type: 'warning' }
+  if (typeof toast === 'function') toast(options)
+  else if (toast && typeof toast.show === 'function') toast.show(options)
+  else feedback.showToast({ title: options.title, icon: 'none' })
+}
+
+export const fileUtils = { priviewFile, viewPicture, openFile }
+export default fileUtils

@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import './styles/base.css'
+import App from './App.vue'
+import { installGlobals, onLaunch, onShow } from './app'
+import { entryRoute } from './pages'
+import { pageLoaders } from './pageComponents'
+import { storage } from './platform/storage'
+import { attachHistory, reLaunch, setPageLoaders } from './platform/router'
+import { attachBackKey } from './platform/backKey'
+
+async function start(): Promise<void> {
+  await storage.init()
+  const app = createApp(App)
+  app.use(createPinia())
+  installGlobals(app)
+  setPageLoaders(pageLoaders)
+  attachHistory()
+  attachBackKey()
+  app.mount('#app')
+  onLaunch()
+  await reLaunch({ url: '/' + entryRoute })
+  onShow()
+  if (import.meta.env.VITE_E2E_HOOKS === '1') {
+    const { installE2eHooks } = await import('./test/e2eHooks')
+    installE2eHooks()
+  }
+}
+
+void start()

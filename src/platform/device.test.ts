@@ -1,0 +1,33 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { storage } from './storage'
+import { STABLE_ID_KEY, devicePlatform, getAndroidId, getDeviceInfo, getOaid, setDeviceBackend, stableDeviceId } from './device'
+
+beforeEach(() => {
+  storage.clear()
+  setDeviceBackend(null)
+})
+
+describe('device identity in a browser', () => {
+  it('answers every request with one stable id kept in storage', async () => {
+    expect(devicePlatform()).toBe('web')
+    const id = stableDeviceId()
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(storage.get(STABLE_ID_KEY)).toBe(id)
+    expect(await getDeviceInfo()).toEqual({ platform: 'web', uuid: id, deviceId: id })
+    expect(await getAndroidId()).toBe(id)
+    expect(stableDeviceId()).toBe(id)
+  })
+
+  it('makes a new id only when none is stored', () => {
+    storage.set(STABLE_ID_KEY, 'kept')
+    expect(stableDeviceId()).toBe('kept')
+    storage.remove(STABLE_ID_KEY)
+    expect(stableDeviceId()).not.toBe('kept')
+  })
+
+  it('has no OAID unless a provider is plugged in', async () => {
+    await expect(getOaid()).rejects.toMatchObject({ errMsg: expect.stringContaining('getOaid:fail') })
+    setDeviceBackend({ getOaid: async () => ({ oaid: 'OA' }) })
+    await expect(getOaid()).resolves.toEqual({ oaid: 'OA' })
+  })
+})

@@ -1,0 +1,36 @@
+// Page hooks for page components, bound to the page entry that hosts them.
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { BackFrom, PageEntry, PageHooks, PageQuery } from './router'
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+/** The entry of the page this component lives in, or null outside the page stack. */
+export function usePageEntry(): PageEntry | null {
+  return getCurrentInstance() ? inject(PAGE_ENTRY, null) : null
+}
+
+function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
+  const entry = usePageEntry()
+  if (!entry) {
+    console.warn(`page hook ${kind} used outside a page`)
+    return
+  }
+  const list = entry.hooks[kind] as Array<typeof fn>
+  list.push(fn)
+  // a component inside the page may go away before the page does
+  onBeforeUnmount(() => {
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+  })
+}
+
+export const onLoad = (fn: (query: PageQuery) => void): void => register('load', fn)
+export const onShow = (fn: () => void): void => register('show', fn)
+export const onHide = (fn: () => void): void => register('hide', fn)
+export const onUnload = (fn: () => void): void => register('unload', fn)
+export const onReady = (fn: () => void): void => register('ready', fn)
+export const onPullDownRefresh = (fn: () => void): void => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: () => void): void => register('reachBottom', fn)
+export const onPageScroll = (fn: (e: { scrollTop: number }) => void): void => register('pageScroll', fn)
+/** Return true from the handler to keep the page. */
+export const onBackPress = (fn: (e: { from: BackFrom }) => boolean | void): void => register('backPress', fn)

@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createStore, get as idbGet, set as idbSet, keys as idbKeys } from 'idb-keyval'
+import * as storage from './storage'
+
+// Node's setImmediate (not faked below): lets fake-indexeddb's tasks run.
+const macrotask = (globalThis as unknown as { setImmediate: (cb: () => void) => void }).setImmediate
+const nextTask = () => new Promise<void>((r) => macrotask(() => r()))
+
+const raw = createStore(storage.STORAGE_DB_NAME, storage.STORAGE_STORE_NAME)
+
+/** Wait until `check` holds, letting real macrotasks (IndexedDB) run. */
+async function until(check: () => Promise<boolean> | boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not reached')
+    await nextTask()
+  }
+}
+
+function setVisibility(state: DocumentVisibilityState) {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+}
+
+beforeEach(async () => {
+  await storage.__resetStorageForTests()
+})
+
+afterEach(async () => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  setVisibility('visible')
+  await storage.__resetStorageForTests()
+})
+
+describe('synchronous use', () => {
+  it('reads "" for a missing key', () => {
+    expect(storage.get('nothing')).toBe('')
+  })
+
+  it('round-trips JSON-able values of every kind', () => {
+    storage.set('s', 'text')
+    storage.set('n', 0)
+    storage.set('b', false)
+    storage.set('a', [1, { x: 'y' }])
+    storage.set('o', { nested: { list: [1, 2] }, nil: null })
+    expect(storage.get('s')).toBe('text')
+    expect(storage.get('n')).toBe(0)
+    expect(storage.get('b')).toBe(false)
+    expect(storage.get('a')).toEqual([1, { x: 'y' }])
+    expect(storage.get('o')).toEqual({ nested: { list: [1, 2] }, nil: null })
+    expect(storage.keys().sort()).toEqual(['a', 'b', 'n', 'o', 's'])
+  })
+
+  it('hands out copies: changing a value read does not change what is stored', () => {
+    const list = [{ talkId: 1, lastNMsg: [{ msgId: 1 }] }]
+    storage.set('u1_sessionList', list)
+    list[0].talkId = 99 // changing the written object afterwards does not leak in either
+    const read = storage.get<typeof list>('u1_sessionList') as typeof list
+    read[0].lastNMsg.push({ msgId: 2 })
+    read.push({ talkId: 2, lastNMsg: [] })
+    expect(storage.get('u1_sessionList')).toEqual([{ talkId: 1, lastNMsg: [{ msgId: 1 }] }])
+    expect(storage.get('u1_sessionList')).not.toBe(storage.get('u1_sessionList'))
+    storage.set('u1_sessionList', read)
+    expect((storage.get('u1_sessionList') as unknown[]).length).toBe(2)
+  })
+
+  it('set(key, undefined) removes the key', () => {
+    storage.set('k', 1)
+    storage.set('k', undefined)
+    expect(storage.get('k')).toBe('')
+    expect(storage.keys()).not.toContain('k')
+  })
+
+  it('remove and clear', () => {
+    storage.set('a', 1)
+    storage.set('b', 2)
+    storage.remove('a')
+    storage.remove('missing')
+    expect(storage.keys()).toEqual(['b'])
+    storage.clear()
+    expect(storage.keys()).toEqual([])
+    expect(storage.get('b')).toBe('')
+  })
+
+  it('refuses a circular value with a clear Error and keeps the previous value', () => {
+    storage.set('k', { ok: true })
+    const circular: Record<string, unknown> = { a: 1 }
+    circular.self = circular
+    expect(() => storage.set('k', circular)).toThrow(Error)
+    expect(() => storage.set('k', circular)).toThrow(/storage\.set\("k"\).*JSON/)
+    expect(storage.get('k')).toEqual({ ok: true })
+    expect(() => storage.set('k', 10n)).toThrow(/cannot be stored/)
+    expect(() => storage.set('k', () => 1)).toThrow(/cannot be stored/)
+    expect(storage.get('k')).toEqual({ ok: true })
+  })
+})
+
+describe('persistence', () => {
+  it('round trip: what one instance flushed, a fresh instance reads after init', async () => {
+    await storage.init()
+    storage.set('user', { userId: 7, nickName: '张三' })
+    storage.set('token', 'abc')
+    storage.set('gone', 1)
+    storage.remove('gone')
+    await storage.flush()
+    expect(await idbGet('user', raw)).toBe(JSON.stringify({ userId: 7, nickName: '张三' }))
+
+    vi.resetModules()
+    const fresh = await import('./storage')
+    expect(fresh).not.toBe(storage)
+    expect(fresh.get('user')).toBe('') // nothing before init
+    await fresh.init()
+    expect(fresh.get('user')).toEqual({ userId: 7, nickName: '张三' })
+    expect(fresh.get('token')).toBe('abc')
+    expect(fresh.get('gone')).toBe('')
+    expect(fresh.keys().sort()).toEqual(['token', 'user'])
+    await fresh.__resetStorageForTests({ wipeDatabase: false })
+  })
+
+  it('writes behind on its own, without a flush', async () => {
+    await storage.init()
+    storage.set('k', { v: 1 })
+    expect(storage.get('k')).toEqual({ v: 1 }) // synchronous
+    await until(async () => (await idbGet('k', raw)) === '{"v":1}')
+    storage.remove('k')
+    await until(async () => (await idbGet('k', raw)) === undefined)
+  })
+
+  it('coalesces a burst of writes into the last value', async () => {
+    await storage.init()
+    for (let i = 0; i < 100; i++) storage.set('n', i)
+    await storage.flush()
+    expect(await idbGet('n', raw)).toBe('99')
+  })
+
+  it('clear empties the database too', async () => {
+    await idbSet('old', '"x"', raw)
+    await storage.init()
+    expect(storage.get('old')).toBe('x')
+    storage.clear()
+    storage.set('new', 1)
+    await storage.flush()
+    expect(await idbKeys(raw)).toEqual(['new'])
+  })
+
+  it('a corrupt stored value reads as missing, is dropped, and does not stop init', async () => {
+    await idbSet('good', '{"a":1}', raw)
+    await idbSet('bad', '{not json', raw)
+    await idbSet('notText', { a: 1 }, raw)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await expect(storage.init()).resolves.toBeUndefined()
+    expect(storage.get('good')).toEqual({ a: 1 })
+    expect(storage.get('bad')).toBe('')
+    expect(storage.get('notText')).toBe('')
+    expect(storage.keys()).toEqual(['good'])
+    expect(warn).toHaveBeenCalled()
+    await storage.flush()
+    expect((await idbKeys(raw)).sort()).toEqual(['good'])
+  })
+
+  it('changes made before init finished win over the stored values', async () => {
+    await idbSet('a', '"stored"', raw)
+    await idbSet('b', '"stored"', raw)
+    await idbSet('c', '"stored"', raw)
+    storage.set('a', 'early') // before init
+    const loading = storage.init()
+    storage.remove('b') // while loading
+    await loading
+    expect(storage.get('a')).toBe('early')
+    expect(storage.get('b')).toBe('')
+    expect(storage.get('c')).toBe('stored')
+    await storage.flush()
+    expect(await idbGet('a', raw)).toBe('"early"')
+    expect(await idbGet('b', raw)).toBeUndefined()
+  })
+
+  it('flushes when the page is hidden', async () => {
+    await storage.init()
+    // Hold the write-behind timer so only the hide can write.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    storage.set('draft', 'hello')
+    await nextTask()
+    expect(await idbGet('draft', raw)).toBeUndefined()
+    setVisibility('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await until(async () => (await idbGet('draft', raw)) === '"hello"')
+  })
+
+  it('flushes on pagehide', async () => {
+    await storage.init()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    storage.set('draft2', 'bye')
+    window.dispatchEvent(new Event('pagehide'))
+    await until(async () => (await idbGet('draft2', raw)) === '"bye"')
+  })
+
+  it('a visible visibilitychange does not write', async () => {
+    await storage.init()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    storage.set('x', 1)
+    setVisibility('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    for (let i = 0; i < 20; i++) await nextTask()
+    expect(await idbGet('x', raw)).toBeUndefined()
+  })
+
+  it('init never rejects without IndexedDB: logs once and works in memory', async () => {
+    vi.resetModules()
+    vi.stubGlobal('indexedDB', undefined)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      const mod = await import('./storage')
+      await expect(mod.init()).resolves.toBeUndefined()
+      await expect(mod.init()).resolves.toBeUndefined()
+      expect(warn).toHaveBeenCalledTimes(1)
+      mod.set('k', { a: 1 })
+      expect(mod.get('k')).toEqual({ a: 1 })
+      await expect(mod.flush()).resolves.toBeUndefined()
+      await mod.__resetStorageForTests({ wipeDatabase: false })
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('init never rejects when opening the database fails', async () => {
+    vi.resetModules()
+    const broken = {
+      open() {
+        throw new DOMException('denied', 'SecurityError')
+      },
+    }
+    vi.stubGlobal('indexedDB', broken)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      const mod = await import('./storage')
+      await expect(mod.init()).resolves.toBeUndefined()
+      expect(warn).toHaveBeenCalledTimes(1)
+      mod.set('k', 1)
+      expect(mod.get('k')).toBe(1)
+      await mod.__resetStorageForTests({ wipeDatabase: false })
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('init gives up waiting for a database that never answers, and the app goes on in memory', async () => {
+    vi.resetModules()
+    vi.stubGlobal('indexedDB', { open: () => ({}) }) // a request whose events never fire
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      const mod = await import('./storage')
+      let done = false
+      void mod.init().then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(4999)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(done).toBe(true)
+      expect(warn).toHaveBeenCalledTimes(1)
+      mod.set('k', 1)
+      expect(mod.get('k')).toBe(1)
+      await expect(mod.flush()).resolves.toBeUndefined()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('a failed write is logged, kept, and written by the next flush', async () => {
+    await storage.init()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const proto = IDBObjectStore.prototype
+    const put = vi.spyOn(proto, 'put').mockImplementationOnce(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    storage.set('big', 'value')
+    await expect(storage.flush()).resolves.toBeUndefined()
+    expect(warn).toHaveBeenCalled()
+    expect(await idbGet('big', raw)).toBeUndefined()
+    expect(storage.get('big')).toBe('value')
+    put.mockRestore()
+    await storage.flush()
+    expect(await idbGet('big', raw)).toBe('"value"')
+  })
+})

@@ -1,0 +1,18 @@
+// ERP-server records.
+
+/** Reply envelope of the ERP server; callers test `status` themselves. */
+export interface ErpReply<T = any> {
+  status: number | string
+  result?: T
+  msg?: string
+  desc?: string
+  otherResult?: unknown
+  recordCount?: number
+  total?: number
+}
+
+/** A paged list inside `result`. */
+export interface ErpPage<T = any> {
+  total: number
+  list: T[]
+}
