@@ -1,9 +1,24 @@
 // Test builds only: lets browser tests reach the running app's modules.
+import { createApp, h } from 'vue'
 import { storage } from '@/platform/storage'
 import * as router from '@/platform/router'
 import { http } from '@/config/requestConfig'
 import erpRequest from '@/config/request'
+import utils from '@/common/utils'
+import RichText from '@/components/RichText.vue'
+import type { RichBlock } from '@/common/richText'
+
+/** Draws a fragment in a fresh element on top of the page; answers the element's id. */
+function mountRich(fragment: RichBlock | string, id = 'e2e-rich'): string {
+  document.getElementById(id)?.remove()
+  const el = document.createElement('div')
+  el.id = id
+  el.style.cssText = 'position:fixed;left:0;right:0;top:0;z-index:10000;background:#fff'
+  document.body.appendChild(el)
+  createApp({ render: () => h(RichText, { nodes: fragment }) }).mount(el)
+  return id
+}
 
 export function installE2eHooks(): void {
-  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest }
+  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest, utils, mountRich }
 }
