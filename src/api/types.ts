@@ -6,6 +6,7 @@
 
 import type { ErpReply } from '@/types/erp'
 import type { ImFailure, ImReply } from '@/types/im'
+import type { TalkUser } from '@/types/session'
 
 /** An id as the servers hand it out: a number or its decimal text. */
 export type Id = string | number
@@ -113,15 +114,7 @@ export interface LoginData extends Open {
 }
 
 /** One member of a conversation. */
-export interface TalkMember extends Open {
-  userId: Id
-  nickName?: string
-  avatar?: string
-  identity?: string
-  deptName?: string
-  post?: string
-  pinyin?: string
-}
+export type TalkMember = TalkUser
 
 /** A message as the messaging server keeps it. */
 export interface ImMessage extends Open {
@@ -203,16 +196,9 @@ export interface AppCheckRequest extends Open {
 }
 
 /** Account login; `device` is set to "APP" by `loginAPI` itself. */
-export interface LoginRequest extends Open {
+export interface LoginRequest extends Open, LoginDevice {
   username: string
   password: string
-  cid?: string
-  clientId?: string
-  versionCode?: string | number
-  versionName?: string
-  device?: string
-  osVersion?: string
-  brandName?: string
 }
 
 export interface UserUpdateRequest extends Open {
@@ -340,9 +326,8 @@ export interface FileIdArg extends Open {
 // SMS login catalogue (ERP request on the messaging server)
 // ---------------------------------------------------------------------------
 
-export interface PhoneLoginRequest extends Open {
-  phone: string
-  code: string
+/** Device fields sent with both kinds of login. */
+export interface LoginDevice {
   cid?: string
   clientId?: string
   versionCode?: string | number
@@ -350,6 +335,11 @@ export interface PhoneLoginRequest extends Open {
   device?: string
   osVersion?: string
   brandName?: string
+}
+
+export interface PhoneLoginRequest extends Open, LoginDevice {
+  phone: string
+  code: string
 }
 
 // ---------------------------------------------------------------------------

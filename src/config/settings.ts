@@ -39,16 +39,27 @@ export interface OriginLocation {
 }
 
 export interface Settings {
+  /** messaging server REST base */
   baseUrl: string
+  /** IM socket base; the store appends "/" + user id + "/" + uid */
   socketUrl: string
+  /** update server base */
   downloadUrl: string
+  /** ERP server base */
   erpUrl: string
+  /** update page; the version check appends "?url=" and the package address */
   updatePageUrl: string
+  /** public IP-echo service; callers add "?format=json" */
   ipEchoUrl: string
+  /** the app's page in the iOS app store */
   iosAppStoreUrl: string
+  /** cooperation page base; the page appends "/cooperate/" and the token */
   cooperationBase: string
+  /** address of the general web view when it is given none */
   webViewDefaultUrl: string
+  /** hosts that get the client certificate */
   mtlsHostPattern: string
+  /** password of the client certificate file */
   clientCertPassword: string
   isDev: boolean
 }
