@@ -1,6 +1,7 @@
 // ERP server API under /newERP. Reply: {status, result, msg, desc}, a few endpoints a bare record.
 import { actor, erpOk, type Ctx } from './context.ts'
 import type { RouteRow } from './router.ts'
+import { erpFileRoutes } from './erp-file-routes.ts'
 
 /** 'erp': "Bearer <erpToken>"; 'im': the bare IM token; 'none': no login. */
 export type ErpAuth = 'erp' | 'im' | 'none'
@@ -28,4 +29,5 @@ export const erpRoutes: ErpRoute[] = [
     auth: 'erp',
     handler: (ctx) => ctx.state.erpUser(actor(ctx).user),
   },
+  ...erpFileRoutes,
 ]

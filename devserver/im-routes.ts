@@ -1,6 +1,10 @@
 // Messaging server REST API under /api. Reply: HTTP 200 with {code, msg, data}.
 import { actor, fail, fields, ok, type Ctx } from './context.ts'
 import type { RouteRow } from './router.ts'
+import { talkRoutes } from './talk-routes.ts'
+import { messageRoutes } from './message-routes.ts'
+import { accountRoutes } from './account-routes.ts'
+import { fileRoutes } from './file-routes.ts'
 
 export type ImAuth = 'none' | 'im'
 export type ImRoute = RouteRow<Ctx, ImAuth>
@@ -80,7 +84,7 @@ export const imRoutes: ImRoute[] = [
     auth: 'im',
     handler: (ctx) => {
       const me = actor(ctx).user.userId
-      return ok(ctx.state.activeUsers().map((u) => ctx.state.friendItem(me, u)))
+      return ok(ctx.state.colleaguesOf(me).map((u) => ctx.state.friendItem(me, u)))
     },
   },
   {
@@ -101,6 +105,10 @@ export const imRoutes: ImRoute[] = [
     auth: 'im',
     handler: (ctx) => ok(ctx.state.blackList(actor(ctx).user.userId)),
   },
+  ...fileRoutes,
+  ...accountRoutes,
+  ...talkRoutes,
+  ...messageRoutes,
 ]
 
 /** Whether a `version` header ("android:1.6.1") lies outside the accepted range of its platform. */

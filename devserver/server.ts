@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { NOT_LOGGED_IN, type Ctx } from './context.ts'
 import { erpAuthFor, erpRoutes, type ErpAuth } from './erp-routes.ts'
+import { extraControl, IP_ECHO_PATH, ipEcho } from './extras.ts'
 import {
   allowedOrigin,
   BodyTooLarge,
@@ -18,6 +19,7 @@ import {
 } from './http-util.ts'
 import { imRoutes, versionRefused, type ImAuth } from './im-routes.ts'
 import { NoticeHub, SOCKET_PREFIX, type SocketNotice } from './notices.ts'
+import { setTestMode } from './per-state.ts'
 import { Router } from './router.ts'
 import { State, type Seed } from './state.ts'
 import { serveStatic, serveUpdate } from './static.ts'
@@ -69,6 +71,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
   const corsExtra = options.corsOrigins ?? []
 
   const state = new State(options.seed)
+  setTestMode(state, test)
   const log = new TrafficLog(test)
   const faults = new Faults()
   const notices = new NoticeHub(state, log)
@@ -106,10 +109,12 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
     const parsed = parseJsonBody(raw, req.headers['content-type'])
     const query = queryObject(url.searchParams)
     if (isApi || path.startsWith('/update')) {
-      log.request({ method, path, query, headers: { ...req.headers }, body: parsed.value ?? (raw.length ? raw.toString('utf8') : null) })
+      const multipart = /multipart\//i.test(req.headers['content-type'] ?? '')
+      log.request({ method, path, query, headers: { ...req.headers }, body: parsed.value ?? (raw.length ? (multipart ? `<multipart, ${raw.length} bytes>` : raw.toString('utf8')) : null) })
     }
 
     if (await injectFault(path, res, req.socket)) return
+    if (path === IP_ECHO_PATH) return ipEcho(req, res, url.searchParams)
 
     if (path.startsWith('/api/') || path === '/api') {
       return api(req, res, { method, path, query, raw, parsed })
@@ -283,8 +288,11 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
       case 'POST /__test/log/clear':
         log.clear()
         return sendJson(res, 200, { ok: true })
-      default:
+      default: {
+        const extra = extraControl(state, key, search, body)
+        if (extra) return sendJson(res, extra.status, extra.body)
         return sendJson(res, 404, { ok: false, error: `no control endpoint ${key}` })
+      }
     }
   }
 

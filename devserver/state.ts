@@ -132,12 +132,17 @@ export interface Talk {
   members: Map<number, Member>
   former: Map<number, { userId: number; identity: string }>
   messages: Message[]
+  /** "1" once the group is dissolved (read-only); "0" or absent otherwise */
+  status?: string
 }
 
 export type User = SeedUser
 
 /** Latest messages handed out with a conversation. */
 export const LAST_N = 20
+
+/** System lines and revoked messages never count as unread. */
+export const NOT_UNREAD = new Set(['notice', 'revoke'])
 
 const MESSAGE_FIELDS = [
   'refMsg', 'addition', 'duration', 'guid', 'filePath', 'fileId', 'fileName', 'fileSize',
@@ -354,10 +359,12 @@ export class State {
     return { ...this.userRecord(u), talkId: u.userId === viewerId ? null : this.privateTalk(viewerId, u.userId).talkId }
   }
 
-  talkUser(userId: number, identity: string): Record<string, unknown> {
+  /** A conversation member; with a viewer, `talkId` is the viewer's one-to-one talk with him (null for himself). */
+  talkUser(userId: number, identity: string, viewerId?: number): Record<string, unknown> {
     const u = this.users.get(userId)
     return {
       userId,
+      ...(viewerId === undefined ? {} : { talkId: userId === viewerId || !u ? null : this.privateTalk(viewerId, userId).talkId }),
       nickName: u?.nickName ?? '',
       avatar: u?.avatar ?? '',
       identity,
@@ -375,13 +382,16 @@ export class State {
   chatMessage(msg: Message, viewerId: number): Record<string, unknown> {
     const talk = this.talks.get(msg.talkId)!
     const sender = this.users.get(msg.userId)
-    const f = msg.fields
+    // a revoked message keeps its text for its sender (re-edit) and for nobody else
+    const hidden = msg.msgType === 'revoke' && msg.userId !== viewerId
+    const f: Record<string, unknown> = hidden ? {} : msg.fields
+    const content = hidden ? '' : msg.content
     const name = this.senderName(msg, talk)
     return {
       msgId: msg.msgId,
       talkId: msg.talkId,
       msgType: msg.msgType,
-      content: msg.content,
+      content,
       createTime: formatTime(msg.createTime),
       userId: msg.userId,
       nickName: name,
@@ -405,9 +415,18 @@ export class State {
   }
 
   unreadOf(talk: Talk, viewerId: number): Message[] {
-    const m = talk.members.get(viewerId)
-    if (!m) return []
-    return this.visibleMessages(talk, viewerId).filter((msg) => msg.msgId > m.lastReadMsgId && msg.userId !== viewerId)
+    return this.visibleMessages(talk, viewerId).filter((msg) => msg.userId !== viewerId && !msg.readBy.has(viewerId) && !NOT_UNREAD.has(msg.msgType))
+  }
+
+  /** Whether either of the two has the other on his black list. */
+  blocked(a: number, b: number): boolean {
+    return !!this.blackLists.get(a)?.has(b) || !!this.blackLists.get(b)?.has(a)
+  }
+
+  /** Colleagues the viewer sees in his lists: active users not on his black list. */
+  colleaguesOf(viewerId: number): User[] {
+    const blocked = this.blackLists.get(viewerId)
+    return this.activeUsers().filter((u) => !blocked?.has(u.userId))
   }
 
   firstAtMsgId(talk: Talk, viewerId: number): number | null {
@@ -437,7 +456,8 @@ export class State {
       ignoreNotice: me.ignoreNotice,
       topRank: me.topRank,
       firstAtMsgId: this.firstAtMsgId(talk, viewerId),
-      status: '0',
+      status: talk.status ?? '0',
+      msgId: this.visibleMessages(talk, viewerId).at(-1)?.msgId ?? null,
     }
     if (talk.talkType === 0) {
       const otherId = [...talk.members.keys()].find((id) => id !== viewerId)!
@@ -446,13 +466,13 @@ export class State {
       item.talkName = other?.nickName ?? ''
       item.avatar = other?.avatar ?? ''
       item.post = other?.post ?? ''
-      item.talkUsers = [this.talkUser(otherId, '0')]
-      item.allTalkUsers = [this.talkUser(viewerId, '0'), this.talkUser(otherId, '0')]
+      item.talkUsers = [this.talkUser(otherId, '0', viewerId)]
+      item.allTalkUsers = [this.talkUser(viewerId, '0', viewerId), this.talkUser(otherId, '0', viewerId)]
     } else {
       if (talk.talkType === 2) item.userId = 0
-      const current = [...talk.members.values()].map((m) => this.talkUser(m.userId, m.identity))
+      const current = [...talk.members.values()].map((m) => this.talkUser(m.userId, m.identity, viewerId))
       item.talkUsers = current
-      item.allTalkUsers = [...current, ...[...talk.former.values()].map((f) => this.talkUser(f.userId, f.identity))]
+      item.allTalkUsers = [...current, ...[...talk.former.values()].map((f) => this.talkUser(f.userId, f.identity, viewerId))]
     }
     if (withMessages) {
       item.lastNMsg = this.visibleMessages(talk, viewerId).slice(-LAST_N).map((msg) => this.chatMessage(msg, viewerId))
@@ -474,12 +494,12 @@ export class State {
 
   groupList(viewerId: number): Record<string, unknown>[] {
     return [...this.talks.values()]
-      .filter((t) => t.talkType === 1 && t.members.has(viewerId))
+      .filter((t) => t.talkType === 1 && t.members.has(viewerId) && t.status !== '1')
       .map((t) => ({ ...this.sessionItem(t, viewerId, false), msgId: t.messages.at(-1)?.msgId ?? null }))
   }
 
   deptTree(viewerId: number): Record<string, unknown> {
-    const active = this.activeUsers()
+    const active = this.colleaguesOf(viewerId)
     const build = (d: SeedDept): Record<string, unknown> => ({
       deptId: d.deptId,
       parentId: d.parentId,

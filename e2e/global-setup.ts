@@ -10,7 +10,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, QV_OUT_DIR: outDir, VITE_SERVER_HOST: '', VITE_SERVER_SECURE: 'false', VITE_E2E_HOOKS: '1' },
+      env: { ...process.env, QV_OUT_DIR: outDir, VITE_SERVER_HOST: '', VITE_SERVER_SECURE: 'false', VITE_IP_ECHO_URL: '/ipecho', VITE_E2E_HOOKS: '1' },
     })
   }
   const server = await startServer({ port: 0, host: '127.0.0.1', test: true, staticDir: outDir })

@@ -9,7 +9,7 @@ const port = process.env.DEVSERVER_PORT || '8764'
 const build = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, VITE_SERVER_HOST: '', VITE_SERVER_SECURE: 'false' },
+  env: { ...process.env, VITE_SERVER_HOST: '', VITE_SERVER_SECURE: 'false', VITE_IP_ECHO_URL: '/ipecho' },
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
 

@@ -1,20 +1,22 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './styles/base.css'
 import App from './App.vue'
-import { installGlobals, onLaunch, onShow } from './app'
+import { installGlobals, onHide, onLaunch, onShow } from './app'
+import { pinia } from './store'
+import './common/watermark'
 import { entryRoute } from './pages'
 import { pageLoaders } from './pageComponents'
 import { storage } from './platform/storage'
 import { attachHistory, reLaunch, setPageLoaders } from './platform/router'
 import { attachBackKey } from './platform/backKey'
+import { attachLifecycle } from './platform/lifecycle'
 
 async function start(): Promise<void> {
   await storage.init()
   const app = createApp(App)
-  app.use(createPinia())
+  app.use(pinia)
   installGlobals(app)
   setPageLoaders(pageLoaders)
   attachHistory()
@@ -23,6 +25,7 @@ async function start(): Promise<void> {
   onLaunch()
   await reLaunch({ url: '/' + entryRoute })
   onShow()
+  attachLifecycle({ onShow, onHide })
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     const { installE2eHooks } = await import('./test/e2eHooks')
     installE2eHooks()

@@ -5,6 +5,9 @@ import * as router from '@/platform/router'
 import { http } from '@/config/requestConfig'
 import erpRequest from '@/config/request'
 import utils from '@/common/utils'
+import { store } from '@/store'
+import { appGlobals } from '@/app'
+import { ImConnection } from '@/common/common'
 import RichText from '@/components/RichText.vue'
 import type { RichBlock } from '@/common/richText'
 
@@ -20,5 +23,5 @@ function mountRich(fragment: RichBlock | string, id = 'e2e-rich'): string {
 }
 
 export function installE2eHooks(): void {
-  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest, utils, mountRich }
+  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest, utils, store, appGlobals, im: ImConnection, mountRich }
 }

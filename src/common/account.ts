@@ -1,0 +1,73 @@
+// The remembered account: the user name and avatar of the last login under
+// "userInfo" in storage, and its password in the protected credential storage
+// under the same name. Written at each login, by an avatar change and by a
+// password change; a logout keeps it.
+import { storage } from '@/platform/storage'
+import { getCredential, removeCredential, setCredential } from '@/platform/credentials'
+
+/** Storage key of the account and credential name of its password. */
+export const ACCOUNT_KEY = 'userInfo'
+
+export interface RememberedAccount {
+  username: string
+  avatar: string
+}
+
+export interface RememberedLogin extends RememberedAccount {
+  password: string
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+function stored(): Record<string, unknown> | null {
+  const value: unknown = storage.get(ACCOUNT_KEY)
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+}
+
+/** The remembered user name and avatar; empty texts when none is kept. */
+export function readAccount(): RememberedAccount {
+  const record = stored()
+  return { username: text(record?.username), avatar: text(record?.avatar) }
+}
+
+/** The remembered account's password; "" when none is kept. */
+export function readAccountPassword(): Promise<string> {
+  return getCredential(ACCOUNT_KEY)
+}
+
+/** User name, avatar and password of the remembered account. */
+export async function readRememberedLogin(): Promise<RememberedLogin> {
+  return { ...readAccount(), password: await readAccountPassword() }
+}
+
+/**
+ * Remember an account. `password`: a text replaces the kept password ("" removes it),
+ * null removes it, undefined leaves it as it is.
+ */
+export async function rememberAccount(account: RememberedAccount, password?: string | null): Promise<void> {
+  storage.set(ACCOUNT_KEY, { username: text(account.username), avatar: text(account.avatar) })
+  if (password === undefined) return
+  if (password === null || password === '') await removeCredential(ACCOUNT_KEY)
+  else await setCredential(ACCOUNT_KEY, password)
+}
+
+/** A new avatar for the remembered account; its other fields stay. */
+export function updateAccountAvatar(avatar: unknown): void {
+  storage.set(ACCOUNT_KEY, { ...(stored() ?? { username: '' }), avatar: text(avatar) })
+}
+
+/** A new password for the remembered account (after a password change). True once stored. */
+export function updateAccountPassword(password: string): Promise<boolean> {
+  return setCredential(ACCOUNT_KEY, password)
+}
+
+export const account = {
+  readAccount,
+  readAccountPassword,
+  readRememberedLogin,
+  rememberAccount,
+  updateAccountAvatar,
+  updateAccountPassword,
+}
+
+export default account

@@ -1,0 +1,584 @@
+// The socket side of the IM connection: the notice channel, its heartbeat and
+// reconnection, the dispatch of pushed notices and the read report of a
+// message whose conversation is in front.
+//
+// These members live on the one `ImConnection` object (./common) and reach it
+// (and the conversation-list members beside them) through that object at call
+// time.
+import { messageReadAPI } from '@/api'
+import { base } from '@/config'
+import { emit } from '@/platform/events'
+import { showModal } from '@/platform/feedback'
+import { getCurrentPages } from '@/platform/router'
+import { connect, type SocketHandle } from '@/platform/socket'
+import { storage } from '@/platform/storage'
+import { useUserStore } from '@/store/modules/user'
+import type { ChatMessage, Id, SessionItem } from '@/types/session'
+import type { UserRecord } from '@/types/user'
+import { ImConnection } from './common'
+
+export const HEARTBEAT_TEXT = '心跳'
+export const HEARTBEAT_INTERVAL = 8000
+export const RECONNECT_DELAY = 3000
+export const NOTICE_REFRESH_DELAY = 100
+export const SOCKET_CONNECT_TIMEOUT = 60000
+export const DETACHED_TALK_KEY = 'quoteSessionTalkId'
+export const CHAT_ROUTES = ['pages/chat/chat', 'pages/chat/noticePage']
+export const RELOGIN_TEXT = '请重新登录!'
+export const FORCED_OFFLINE_TEXT = '账号已经在另一个设备登录，您被强制下线'
+
+type Callback = (...args: any[]) => unknown
+type Timer = ReturnType<typeof setTimeout>
+type Rec = Record<string, any>
+
+/** One element of an "otherRead" notice. */
+export interface ReadNotice {
+  talkId: Id
+  msgId: Id
+  readUserIds?: string
+  [key: string]: unknown
+}
+
+/** One frame of the notice channel. */
+export interface SocketNotice {
+  noticeType: string
+  msg: unknown
+}
+
+/** The fields of the connection object the socket side keeps. */
+export interface SocketFields {
+  /** the full socket address */
+  url: string
+  /** true while the socket is open */
+  isOnline: boolean
+  /** the pending heartbeat timer */
+  timerBeat: Timer | null
+  /** the pending reconnection timer */
+  timerSocket: Timer | null
+  /** the user stored under "user" when `init` ran, or {} */
+  user: Partial<UserRecord>
+}
+
+export interface InitOptions {
+  url?: string
+  isOnline?: boolean
+}
+
+/** What the socket side uses of the user store. */
+interface SocketStore {
+  status: boolean
+  url?: string
+  uid?: string
+  initLogin(isOnline: boolean): unknown
+  logout(options: { forced: boolean }): unknown
+  getSessionList(): unknown
+  getGroupList(): unknown
+  getFriendList(): unknown
+  getDeptTree(): unknown
+  getBlackList(): unknown
+  otherRead(list: ReadNotice[]): unknown
+  userObjectFn(): unknown
+}
+
+/** The conversation-list members the dispatch hands messages to. */
+interface EngineView {
+  onMessage?: (message: ChatMessage) => unknown
+  modifySession?: (message: ChatMessage, kind: string) => unknown
+  setTalkInfo?: (talkId: Id) => unknown
+  updateTalk?: (data: { talkId: Id; msgId?: Id | null }, first?: Callback, second?: Callback) => unknown
+}
+
+// ---- module state -------------------------------------------------------------------
+
+/** The socket in use; events of any other socket are ignored. */
+let current: SocketHandle | null = null
+/** Bumped whenever the heartbeat stops, so that a send in flight does not restart it. */
+let beatGeneration = 0
+
+function log(message: string, detail?: unknown): void {
+  console.warn(`[im socket] ${message}`, detail ?? '')
+}
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function hasId(v: unknown): v is Id {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
+}
+
+function conn(): SocketFields & EngineView & typeof socketMembers {
+  return ImConnection as unknown as SocketFields & EngineView & typeof socketMembers
+}
+
+function runCallback(cb: unknown, ...args: unknown[]): void {
+  if (typeof cb !== 'function') return
+  try {
+    cb(...args)
+  } catch (err) {
+    console.error('[im socket] a callback failed', err)
+  }
+}
+
+/** Logs what a store action or engine member throws or rejects with. */
+function settle(label: string, run: () => unknown): void {
+  try {
+    const result = run() as { catch?: (fn: (e: unknown) => void) => unknown } | undefined
+    if (result && typeof result.catch === 'function') result.catch((err) => console.error(`[im socket] ${label} failed`, err))
+  } catch (err) {
+    console.error(`[im socket] ${label} failed`, err)
+  }
+}
+
+function userStore(): SocketStore | null {
+  try {
+    const store: SocketStore = useUserStore()
+    return store
+  } catch (err) {
+    log('the user store is not available', err)
+    return null
+  }
+}
+
+/** The user stored under "user", or null when there is none. */
+function storedUser(): UserRecord | null {
+  const user = storage.get<UserRecord>('user')
+  return isRecord(user) && Object.keys(user).length > 0 ? (user as UserRecord) : null
+}
+
+/** A user is stored and the app is in front: the only state in which the socket is brought back. */
+function mayReconnect(): boolean {
+  if (!storedUser()) return false
+  return userStore()?.status === true
+}
+
+/** The socket address: base + "/" + user id + "/" + uid. */
+export function socketAddress(userId: Id, uid: Id, baseUrl: string = base.socketUrl): string {
+  return `${String(baseUrl).replace(/\/+$/, '')}/${encodeURIComponent(String(userId))}/${encodeURIComponent(String(uid))}`
+}
+
+/** The address `init` was given, else the one built from the store and the stored ids. */
+function addressToOpen(): string | null {
+  const c = conn()
+  if (c.url) return c.url
+  const store = userStore()
+  const storedId = storage.get<Id>('userId')
+  const userId = hasId(storedId) ? storedId : c.user?.userId
+  const storedUid = storage.get<Id>('uid')
+  const uid = hasId(store?.uid) ? store.uid : hasId(storedUid) ? storedUid : undefined
+  if (!hasId(userId) || !hasId(uid)) return null
+  return socketAddress(userId, uid, store?.url || base.socketUrl)
+}
+
+/** "2024-05-03T09:07:05.123" → "2024-05-03 09:07:05". */
+export function normalizeCreateTime(message: ChatMessage): void {
+  const t = message.createTime
+  if (typeof t !== 'string') return
+  const text = t.replace(/T/g, ' ')
+  const dot = text.indexOf('.')
+  message.createTime = dot >= 0 ? text.slice(0, dot) : text
+}
+
+// ---- the members --------------------------------------------------------------------
+
+/** Sets the address and online flag, takes the stored user and connects when there is one. */
+function init(options: InitOptions = {}) {
+  const c = conn()
+  c.url = typeof options?.url === 'string' ? options.url : ''
+  c.isOnline = options?.isOnline === true
+  closeHeartbeat()
+  closeTimer()
+  c.user = storedUser() ?? {}
+  if (Object.keys(c.user).length > 0) connectSocket()
+  return ImConnection
+}
+
+/** Opens the notice channel; any previous socket is closed and its events are ignored from now on. */
+function connectSocket(): void {
+  closeHeartbeat()
+  const previous = current
+  current = null
+  if (previous) {
+    try {
+      previous.close(1000, 'replaced')
+    } catch (err) {
+      log('closing the previous socket failed', err)
+    }
+  }
+  const url = addressToOpen()
+  if (!url) {
+    log('no socket address: the user id or the uid is missing')
+    return
+  }
+  let sock: SocketHandle
+  try {
+    sock = connect(url, { timeout: SOCKET_CONNECT_TIMEOUT })
+  } catch (err) {
+    log('the socket cannot be opened', err)
+    conn().isOnline = false
+    emit('msgErr', null)
+    scheduleReconnect()
+    return
+  }
+  current = sock
+  console.info('[im socket] connecting', url)
+  sock.onOpen(() => {
+    if (sock === current) handleOpen()
+  })
+  sock.onMessage((text) => {
+    if (sock === current) dispatchFrame(text)
+  })
+  sock.onClose((event) => {
+    if (sock === current) handleClose(event)
+  })
+  sock.onError((error) => {
+    if (sock === current) handleError(error)
+  })
+}
+
+/** Sends one text frame; the callback (and the promise) get whether it was sent. */
+function sendMessage(text: string, callback?: (ok: boolean) => unknown): Promise<boolean> {
+  const sock = current
+  const done = (ok: boolean) => {
+    runCallback(callback, ok)
+    return ok
+  }
+  if (!sock) {
+    log(`not sent (no socket): ${text}`)
+    return Promise.resolve(done(false))
+  }
+  let sending: Promise<void>
+  try {
+    sending = sock.send(String(text))
+  } catch (err) {
+    sending = Promise.reject(err)
+  }
+  return sending.then(
+    () => done(true),
+    (err) => {
+      log(`sending "${text}" failed`, err)
+      return done(false)
+    },
+  )
+}
+
+/** Sends the heartbeat now and again 8 s after each successful send. */
+function getHeartbeat(): void {
+  const c = conn()
+  if (!c.isOnline) return
+  const generation = ++beatGeneration
+  void sendMessage(HEARTBEAT_TEXT, (ok) => {
+    if (generation !== beatGeneration) return
+    clearBeatTimer()
+    if (!ok) return
+    c.timerBeat = setTimeout(() => {
+      c.timerBeat = null
+      if (generation === beatGeneration) getHeartbeat()
+    }, HEARTBEAT_INTERVAL)
+  })
+}
+
+function clearBeatTimer(): void {
+  const c = conn()
+  if (c.timerBeat) clearTimeout(c.timerBeat)
+  c.timerBeat = null
+}
+
+function closeHeartbeat(): void {
+  beatGeneration++
+  clearBeatTimer()
+}
+
+function closeTimer(): void {
+  const c = conn()
+  if (c.timerSocket) clearTimeout(c.timerSocket)
+  c.timerSocket = null
+}
+
+/** Stops the heartbeat and any pending reconnection and closes the socket. */
+function closeSocket(): void {
+  closeHeartbeat()
+  closeTimer()
+  conn().isOnline = false
+  try {
+    current?.close()
+  } catch (err) {
+    log('closing the socket failed', err)
+  }
+}
+
+/** Reloads the store's lists after the socket opened. */
+function isWebSocketFn(): void {
+  const store = userStore()
+  if (!store) return
+  const sock = current
+  settle('getSessionList', () =>
+    Promise.resolve(store.getSessionList()).finally(() => {
+      // online again, unless this socket went away meanwhile
+      if (sock && sock === current && sock.state === 'open') conn().isOnline = true
+    }),
+  )
+  settle('getGroupList', () => store.getGroupList())
+  settle('getFriendList', () => store.getFriendList())
+  settle('getDeptTree', () => store.getDeptTree())
+  settle('getBlackList', () => store.getBlackList())
+}
+
+/** Reports an incoming message read first when its conversation page is in front (and shows the newest messages). */
+function talkSocketMessage(msgId: Id | undefined, first?: Callback, second?: Callback, message?: ChatMessage): void {
+  const talkId = message?.talkId
+  if (hasId(talkId) && isInFront(talkId)) {
+    const c = conn()
+    const report = typeof c.updateTalk === 'function' ? c.updateTalk : updateTalk
+    settle('updateTalk', () => report({ talkId, msgId }, first, second))
+    return
+  }
+  runCallback(first)
+  runCallback(second)
+}
+
+function isInFront(talkId: Id): boolean {
+  let pages: ReturnType<typeof getCurrentPages>
+  try {
+    pages = getCurrentPages()
+  } catch (err) {
+    log('the page stack cannot be read', err)
+    return false
+  }
+  const page = pages[pages.length - 1]
+  if (!page) return false
+  const route = String(page.route ?? '').replace(/^\/+/, '')
+  if (!CHAT_ROUTES.includes(route)) return false
+  if (String(page.options?.talkId) !== String(talkId)) return false
+  const detached = storage.get<Id>(DETACHED_TALK_KEY)
+  return String(detached) !== String(talkId)
+}
+
+/** Marks a conversation read on the server; both callbacks run after the answer, whatever it is. */
+async function updateTalk(data: { talkId: Id; msgId?: Id | null }, first?: Callback, second?: Callback): Promise<void> {
+  let res: unknown
+  try {
+    const req: { talkId: Id; msgId?: Id } = { talkId: data?.talkId }
+    if (hasId(data?.msgId)) req.msgId = data.msgId
+    res = await messageReadAPI(req)
+  } catch (err) {
+    log('reporting the conversation read failed', err)
+  }
+  runCallback(first, res)
+  runCallback(second, res)
+}
+
+/** The reminder sound of a conversation; this build has no player for it, so it only logs. */
+function audioContext(item: SessionItem): void {
+  if (String(item?.ignoreNotice) === '1') console.info('[im socket] reminder sound /static/music/tixing.mp3 (no player)')
+}
+
+// ---- socket events ------------------------------------------------------------------
+
+function handleOpen(): void {
+  const c = conn()
+  c.isOnline = true
+  console.info('[im socket] open')
+  isWebSocketFn()
+  void sendMessage('in')
+  getHeartbeat()
+}
+
+function handleClose(event: { code: number; reason: string }): void {
+  console.info('[im socket] closed', event)
+  conn().isOnline = false
+  closeHeartbeat()
+  emit('msgErr', null)
+  scheduleReconnect()
+}
+
+function handleError(error: unknown): void {
+  log('socket error', error)
+  conn().isOnline = false
+  closeHeartbeat()
+  try {
+    current?.close()
+  } catch (err) {
+    log('closing the failed socket failed', err)
+  }
+  emit('msgErr', null)
+  scheduleReconnect()
+}
+
+/** One pending reconnection at most; it re-checks the user and the foreground when it fires. */
+function scheduleReconnect(): void {
+  if (!mayReconnect()) return
+  const c = conn()
+  closeTimer()
+  c.timerSocket = setTimeout(() => {
+    c.timerSocket = null
+    if (!mayReconnect()) return
+    const store = userStore()
+    if (store) settle('initLogin', () => store.initLogin(false))
+  }, RECONNECT_DELAY)
+}
+
+// ---- notice dispatch ----------------------------------------------------------------
+
+/** A message record with the ids its handling needs, else null. */
+function messageOf(msg: unknown): ChatMessage | null {
+  if (!isRecord(msg) || !hasId(msg.talkId) || !hasId(msg.msgId)) return null
+  return msg as ChatMessage
+}
+
+function talkOf(msg: unknown): (Rec & { talkId: Id }) | null {
+  return isRecord(msg) && hasId(msg.talkId) ? (msg as Rec & { talkId: Id }) : null
+}
+
+function engine<K extends keyof EngineView>(name: K): NonNullable<EngineView[K]> | null {
+  const fn = conn()[name]
+  if (typeof fn === 'function') return fn as NonNullable<EngineView[K]>
+  log(`the connection has no ${name}`)
+  return null
+}
+
+function newMessage(msg: unknown): boolean {
+  const message = messageOf(msg)
+  if (!message) return false
+  talkSocketMessage(
+    message.msgId,
+    () => {
+      normalizeCreateTime(message)
+      const onMessage = engine('onMessage')
+      if (onMessage) settle('onMessage', () => onMessage(message))
+    },
+    undefined,
+    message,
+  )
+  return true
+}
+
+function revoke(msg: unknown): boolean {
+  const message = messageOf(msg)
+  if (!message) return false
+  normalizeCreateTime(message)
+  talkSocketMessage(
+    message.msgId,
+    undefined,
+    () => {
+      const modifySession = engine('modifySession')
+      if (modifySession) settle('modifySession', () => modifySession(message, 'revoke'))
+      emit('onMessage', message)
+    },
+    message,
+  )
+  return true
+}
+
+function talkChanged(msg: unknown): boolean {
+  const talk = talkOf(msg)
+  if (!talk) return false
+  setTimeout(() => {
+    const setTalkInfo = engine('setTalkInfo')
+    if (setTalkInfo) settle('setTalkInfo', () => setTalkInfo(talk.talkId))
+    emit('onMessage', talk)
+  }, NOTICE_REFRESH_DELAY)
+  return true
+}
+
+function withStore(label: string, run: (store: SocketStore) => unknown): boolean {
+  const store = userStore()
+  if (store) settle(label, () => run(store))
+  return true
+}
+
+function loginState(content: string): () => boolean {
+  return () => {
+    void showModal({ title: '提示', content, showCancel: false })
+    return withStore('logout', (store) => store.logout({ forced: true }))
+  }
+}
+
+const noticeHandlers: Record<string, (msg: unknown) => boolean> = {
+  otherMsg: newMessage,
+  systemBulletin: newMessage,
+  revoke,
+  groupUser: (msg) => {
+    const talk = talkOf(msg)
+    if (!talk) return false
+    emit('updateGroup', talk.talkId)
+    return true
+  },
+  talkList: talkChanged,
+  groupInfo: talkChanged,
+  ignore: talkChanged,
+  toprank: talkChanged,
+  read: talkChanged,
+  otherNotice: talkChanged,
+  userInfo: () => {
+    withStore('userObjectFn', (store) => store.userObjectFn())
+    emit('onMessage', { talkId: null, content: '个人信息同步' })
+    return true
+  },
+  userList: () => withStore('getFriendList', (store) => store.getFriendList()),
+  otherRead: (msg) => {
+    if (!Array.isArray(msg)) return false
+    const list = msg.filter((r): r is ReadNotice => isRecord(r) && hasId(r.talkId) && hasId(r.msgId))
+    if (list.length < msg.length) log(`otherRead: ${msg.length - list.length} malformed entries dropped`)
+    return withStore('otherRead', (store) => store.otherRead(list))
+  },
+  missLogin: loginState(RELOGIN_TEXT),
+  resetPwd: loginState(RELOGIN_TEXT),
+  forceLogin: loginState(RELOGIN_TEXT),
+  forceLogout: loginState(FORCED_OFFLINE_TEXT),
+}
+
+/** The notice types the client acts on. */
+export const NOTICE_TYPES = Object.keys(noticeHandlers)
+
+/** Parses one frame and hands it to its notice handler; bad frames are logged and dropped. */
+function dispatchFrame(text: string): void {
+  let notice: unknown
+  try {
+    notice = JSON.parse(text)
+  } catch {
+    log('dropping a frame that is not JSON', String(text).slice(0, 200))
+    return
+  }
+  if (!isRecord(notice) || typeof notice.noticeType !== 'string') {
+    log('dropping a frame without a notice type', String(text).slice(0, 200))
+    return
+  }
+  const type = notice.noticeType
+  const handler = Object.prototype.hasOwnProperty.call(noticeHandlers, type) ? noticeHandlers[type] : undefined
+  if (!handler) {
+    log(`ignoring the notice type "${type}"`)
+    return
+  }
+  try {
+    if (!handler(notice.msg)) log(`dropping a "${type}" notice whose msg lacks its fields`, notice.msg)
+  } catch (err) {
+    console.error(`[im socket] handling a "${type}" notice failed`, err)
+  }
+}
+
+export const socketMembers = {
+  init,
+  connectSocket,
+  sendMessage,
+  getHeartbeat,
+  closeHeartbeat,
+  closeTimer,
+  closeSocket,
+  isWebSocketFn,
+  talkSocketMessage,
+  updateTalk,
+  audioContext,
+}
+
+/** The socket in use (tests and diagnostics). */
+export function currentSocket(): SocketHandle | null {
+  return current
+}
+
+/** Test helper: forget the socket in use and stop its timers. */
+export function __resetSocketForTests(): void {
+  current = null
+  closeHeartbeat()
+  closeTimer()
+}
