@@ -22,57 +22,17 @@ vi.mock('@/api', () => ({
 import { off, on } from '@/platform/events'
 import { storage } from '@/platform/storage'
 import { onMessage } from './sessionEngine'
+import { makeSessionList } from '@/test/fixtures/sessionList'
 
 const KEY = '42_sessionList'
 const TARGET = 7
-
-function makeList(talks: number, perTalk = 20): SessionItem[] {
-  const list: SessionItem[] = []
-  let id = 1
-  for (let t = 0; t < talks; t++) {
-    const lastNMsg: ChatMessage[] = []
-    for (let m = 0; m < perTalk; m++) {
-      lastNMsg.push({
-        msgId: id++,
-        talkId: t,
-        msgType: 'text',
-        content: `消息内容 ${t}-${m}：今天下午三点在三楼会议室开会，请准时参加 &lt;b&gt;`,
-        createTime: '2024-05-06 14:03:22',
-        userId: 1000 + (m % 7),
-        nickName: `同事${m % 7}`,
-        avatar: `https://h:8764/api/file/avatar/${1000 + (m % 7)}.png`,
-        refMsg: '{}',
-        readUserIds: '1001,1002,1003,',
-        guid: `g-${t}-${m}-5f0c2a7e`,
-        isUserDevice: false,
-      })
-    }
-    list.push({
-      talkId: t,
-      talkName: `会话 ${t}`,
-      talkType: t % 3 === 0 ? '1' : '0',
-      avatar: `https://h:8764/api/file/avatar/t${t}.png`,
-      unreadNum: t % 5,
-      ignoreNotice: 0,
-      topRank: t < 3 ? 3 - t : 0,
-      updateTime: '2024-05-06 14:03:22',
-      firstAtMsgId: null,
-      talkUsers: [
-        { userId: 1001, nickName: '张三', avatar: '' },
-        { userId: 1002, nickName: '李四', avatar: '' },
-      ],
-      lastNMsg,
-    })
-  }
-  return list
-}
 
 // Each run grows the target's cache by one message; runs are few and every
 // task starts from the base list, so the list stays within a few per cent of its size.
 const RUNS: Record<number, number> = { 100: 60, 500: 30, 2000: 15 }
 
 for (const size of [100, 500, 2000]) {
-  const list = makeList(size)
+  const list = makeSessionList(size, 20, 3)
   const record = { ...list[TARGET], unreadNum: 1 }
   let nextId = 10_000_000
   const incoming = (): ChatMessage => ({

@@ -21,6 +21,7 @@ import { storage } from '@/platform/storage'
 import { consent } from '@/platform/consent'
 import privacyOneHtml from '@/hybrid/html/privacyOne.html?raw'
 import privacyTwoHtml from '@/hybrid/html/privacyTwo.html?raw'
+import agreementScript from '@/hybrid/html/agreement.js?raw'
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -86,13 +87,13 @@ describe('local agreement pages', () => {
   function load(name: string, search: string) {
     const text = html(name)
     const doc = new DOMParser().parseFromString(text, 'text/html')
-    const script = doc.querySelector('script')!.textContent!
+    expect(doc.querySelector('script')?.getAttribute('src')).toBe('agreement.js')
     doc.querySelector('script')!.remove()
     document.head.innerHTML = doc.head.innerHTML
     document.body.innerHTML = doc.body.innerHTML
     history.replaceState(null, '', `/hybrid/html/${name}.html${search}`)
     const back = vi.spyOn(history, 'back').mockImplementation(() => undefined)
-    new Function(script)()
+    new Function(agreementScript)()
     const rules = Array.from(document.head.querySelectorAll('style'))
       .map((s) => s.textContent ?? '')
       .at(-1)!
