@@ -4,11 +4,12 @@
 import { bench, describe } from 'vitest'
 import * as storage from './storage'
 import { makeSessionList } from '@/test/fixtures/sessionList'
+import type { ChatMessage, SessionItem } from '@/types/session'
 
 const KEY = '42_sessionList'
 const list = makeSessionList(2000)
 const bytes = JSON.stringify(list).length
-console.log(`conversation list: ${list.length} × ${list[0].lastNMsg.length} messages, ${(bytes / 1e6).toFixed(1)} MB of JSON`)
+console.log(`conversation list: ${list.length} × ${list[0].lastNMsg?.length ?? 0} messages, ${(bytes / 1e6).toFixed(1)} MB of JSON`)
 
 // No init(): pure in-memory cost of the synchronous calls (what the caller waits for).
 storage.set(KEY, list)
@@ -23,10 +24,10 @@ describe('storage: 2,000 conversations × 20 messages', () => {
   })
 
   bench('read, add one message, write back', () => {
-    const current = storage.get<Talk[]>(KEY) as Talk[]
-    const talk = current[7]
-    talk.lastNMsg.push({ ...talk.lastNMsg[talk.lastNMsg.length - 1], msgId: talk.lastNMsg.length + 1e6 })
-    talk.lastNMsg.shift()
+    const current = storage.get<SessionItem[]>(KEY) as SessionItem[]
+    const msgs = current[7].lastNMsg as ChatMessage[]
+    msgs.push({ ...msgs[msgs.length - 1], msgId: msgs.length + 1e6 })
+    msgs.shift()
     storage.set(KEY, current)
   })
 })
