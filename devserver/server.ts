@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { NOT_LOGGED_IN, type Ctx } from './context.ts'
+import { COOPERATE_PREFIX, serveCooperate } from './cooperate-routes.ts'
 import { erpAuthFor, erpRoutes, type ErpAuth } from './erp-routes.ts'
 import { extraControl, IP_ECHO_PATH, ipEcho } from './extras.ts'
 import {
@@ -123,6 +124,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
       return erp(req, res, { method, path, query, raw, parsed })
     }
     if (path === '/update' || path.startsWith('/update/')) return serveUpdate(req, res, state, path)
+    if (path.startsWith(COOPERATE_PREFIX)) return serveCooperate(req, res, state, path)
     return serveStatic(req, res, staticDir, path)
   }
 

@@ -5,7 +5,7 @@ import { startServer } from '../devserver/server.ts'
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = path.resolve(import.meta.dirname, '..')
-  const outDir = path.join(root, 'dist-e2e')
+  const outDir = process.env.E2E_OUT_DIR || path.join(root, 'dist-e2e')
   if (!process.env.E2E_SKIP_BUILD) {
     execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
       cwd: root,

@@ -12,6 +12,9 @@ interface Logged {
 
 const SOCKET_PATH = '/websocket/imNoticeServer/APP/'
 
+const versionChecks = async (page: Page) =>
+  (await trafficLog(page)).requests.filter((r) => r.method === 'GET' && r.path === '/api/app/check/ios').length
+
 async function openApp(page: Page): Promise<WebSocket[]> {
   await page.request.post('/__test/reset')
   const sockets: WebSocket[] = []
@@ -19,7 +22,9 @@ async function openApp(page: Page): Promise<WebSocket[]> {
     if (ws.url().includes(SOCKET_PATH)) sockets.push(ws)
   })
   await page.goto('/')
-  await expect(page.locator('section[data-route="pages/tabbar/session"]')).toBeVisible()
+  await page.waitForFunction(() => Boolean((window as any).__qv))
+  // the start's own version check is done before a test counts checks
+  await expect.poll(() => versionChecks(page)).toBeGreaterThan(0)
   return sockets
 }
 
@@ -55,8 +60,6 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state)
 }
 
-const versionChecks = async (page: Page) =>
-  (await trafficLog(page)).requests.filter((r) => r.method === 'GET' && r.path === '/api/app/check/ios').length
 
 test.describe('the app in the background and back', () => {
   test('leaving closes the socket after "out"; coming back opens a new one with "in" and the heartbeat, and checks the version once', async ({ page }) => {

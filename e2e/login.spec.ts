@@ -7,7 +7,7 @@ const field = (page: Page, name: string) => front(page).getByTestId(name).locato
 async function openLogin(page: Page): Promise<void> {
   await page.request.post('/__test/reset')
   await page.goto('/')
-  await expect(page.locator('section[data-route="pages/tabbar/session"]')).toBeVisible()
+  await page.waitForFunction(() => Boolean((window as any).__qv))
   await page.evaluate(() => (window as any).__qv.router.reLaunch({ url: '/pages/index/login' }))
   await expect(front(page)).toHaveAttribute('data-route', 'pages/index/login')
   await page.request.post('/__test/log/clear')
@@ -136,7 +136,7 @@ test.describe('login page', () => {
     await page.request.post('/__test/reset')
     await page.request.post('/__test/version', { data: { platform: 'ios', compVersion: '1.7.0', packageVersion: '1.7.0' } })
     await page.goto('/')
-    await expect(page.locator('section[data-route="pages/tabbar/session"]')).toBeVisible()
+    await page.waitForFunction(() => Boolean((window as any).__qv))
     await page.evaluate(() => (window as any).__qv.router.reLaunch({ url: '/pages/index/login' }))
     const confirm = page.locator('.van-dialog').getByTestId('update-confirm')
     await expect(page.locator('.van-dialog')).toContainText('app版本已更新请下载安装最新版本')

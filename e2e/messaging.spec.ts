@@ -1,30 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-
-interface Device {
-  page: Page
-  userId: number
-}
-
-async function device(browser: Browser, username: string, password: string): Promise<Device> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.waitForFunction(() => Boolean((window as any).__qv))
-  const userId = await page.evaluate(
-    async ({ username, password }) => {
-      const qv = (window as any).__qv
-      const reply = await qv.http.request({
-        url: '/login', method: 'POST', isLogin: true, data: { username, password, device: 'APP' },
-      })
-      qv.storage.set('token', reply.data.token)
-      await qv.store.dispatch('login', reply.data)
-      return reply.data.user.userId
-    },
-    { username, password },
-  )
-  await page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
-  return { page, userId }
-}
+import { expect, test, type Page } from '@playwright/test'
+import { device } from './helpers'
 
 const frames = async (page: Page, userId: number) => {
   const log = await (await page.request.get('/__test/log')).json()

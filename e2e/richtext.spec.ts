@@ -7,7 +7,7 @@ test('a hostile message text and nickname draw as plain text and run nothing', a
     void d.dismiss()
   })
   await page.goto('/')
-  await expect(page.locator('section[data-route="pages/tabbar/session"]')).toBeVisible()
+  await page.waitForFunction(() => Boolean((window as any).__qv))
 
   const hostileText = '<img src=x onerror="window.__pwned=1;alert(1)">[微笑]'
   const hostileNick = '<script>window.__pwned=2</script><b>王</b>'

@@ -15,6 +15,10 @@ import { attachLifecycle } from './platform/lifecycle'
 
 async function start(): Promise<void> {
   await storage.init()
+  if (import.meta.env.VITE_E2E_HOOKS === '1') {
+    const { installE2eHooks } = await import('./test/e2eHooks')
+    installE2eHooks()
+  }
   const app = createApp(App)
   app.use(pinia)
   installGlobals(app)
@@ -26,10 +30,6 @@ async function start(): Promise<void> {
   await reLaunch({ url: '/' + entryRoute })
   onShow()
   attachLifecycle({ onShow, onHide })
-  if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    const { installE2eHooks } = await import('./test/e2eHooks')
-    installE2eHooks()
-  }
 }
 
 void start()

@@ -32,5 +32,7 @@ export const onReady = (fn: () => void): void => register('ready', fn)
 export const onPullDownRefresh = (fn: () => void): void => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void): void => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void): void => register('pageScroll', fn)
+/** Every tap on this tab page's item of the tab bar. */
+export const onTabItemTap = (fn: (e: { index: number; pagePath: string }) => void): void => register('tabItemTap', fn)
 /** Return true from the handler to keep the page. */
 export const onBackPress = (fn: (e: { from: BackFrom }) => boolean | void): void => register('backPress', fn)

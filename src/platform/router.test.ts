@@ -1,10 +1,10 @@
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
-import { onBackPress, onHide, onLoad, onShow, onUnload } from './page'
+import { onBackPress, onHide, onLoad, onShow, onTabItemTap, onUnload } from './page'
 import {
   __internal, attachHistory, getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, safeDecode,
-  setPageLoaders, stack, switchTab, tabPages,
+  setPageLoaders, stack, switchTab, tabPages, tapTab,
 } from './router'
 
 describe('url parsing', () => {
@@ -207,5 +207,31 @@ describe('page stack', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('tab item taps', () => {
+  it('reach the tapped tab page on every tap, also when it is already in front', async () => {
+    __internal.reset()
+    const taps: string[] = []
+    const tabPage = (name: string) => () =>
+      Promise.resolve({
+        default: defineComponent({
+          setup() {
+            onTabItemTap((e) => taps.push(`${name}:${e.index}`))
+            return () => h('div', name)
+          },
+        }),
+      })
+    setPageLoaders({ 'pages/tabbar/session': tabPage('session'), 'pages/tabbar/my': tabPage('my') })
+    const wrapper = mount(App, { attachTo: document.body })
+    await reLaunch({ url: '/pages/tabbar/session' })
+    await nextTick()
+    await tapTab(0, 'pages/tabbar/session')
+    await tapTab(0, 'pages/tabbar/session')
+    await tapTab(3, 'pages/tabbar/my')
+    await tapTab(3, 'pages/tabbar/my')
+    expect(taps).toEqual(['session:0', 'session:0', 'my:3', 'my:3'])
+    wrapper.unmount()
   })
 })

@@ -1,6 +1,6 @@
 // The page stack: pages addressed by route with a query, tab pages kept alive, the
 // browser's history (and a phone's back key) mapped onto it.
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { findPage, TAB_ROUTES, type PageDef } from '@/pages'
 
 export type PageQuery = Record<string, string>
@@ -31,6 +31,7 @@ export interface PageHooks {
   reachBottom: Array<() => void>
   pageScroll: Array<(e: { scrollTop: number }) => void>
   backPress: Array<(e: { from: BackFrom }) => boolean | void>
+  tabItemTap: Array<(e: { index: number; pagePath: string }) => void>
 }
 
 export interface PageEntry {
@@ -99,10 +100,11 @@ export function parseUrl(url: string): { route: string; query: PageQuery } {
   return { route: path, query }
 }
 
-function emptyHooks(): PageHooks {
+/** A page's hooks, none registered yet. */
+export function createPageHooks(): PageHooks {
   return {
     load: [], show: [], hide: [], unload: [], ready: [], pullDownRefresh: [], reachBottom: [], pageScroll: [],
-    backPress: [],
+    backPress: [], tabItemTap: [],
   }
 }
 
@@ -139,7 +141,7 @@ async function makeEntry(route: string, query: PageQuery): Promise<PageEntry> {
     options: query,
     def,
     component: markRaw(mod.default),
-    hooks: emptyHooks(),
+    hooks: createPageHooks(),
     $vm: null,
     mounted: false,
     entering: false,
@@ -337,6 +339,14 @@ function clearStack(keepTabs: boolean): void {
     }
   }
   historyRewind(rewind)
+}
+
+/** A tap on a tab of the tab bar: switches to it, then tells that tab page of the tap. */
+export async function tapTab(index: number, route: string): Promise<void> {
+  await switchTab({ url: '/' + route })
+  // a tab page opened by this tap is drawn before it hears of it
+  if (tabPages[route] && !tabPages[route].mounted) await nextTick()
+  runHooks(tabPages[route], 'tabItemTap', { index, pagePath: route })
 }
 
 export function switchTab(opts: NavOptions): Promise<void> {

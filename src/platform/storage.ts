@@ -7,8 +7,8 @@
  *
  * - `init()` loads everything once; call it (and await it) before the app
  *   mounts. It never rejects: without IndexedDB it logs once and the store
- *   keeps working in memory only. Values that are not valid JSON text are
- *   dropped (and deleted from the database).
+ *   keeps working in memory only. A stored value that is not JSON text is
+ *   dropped (and deleted from the database) when it is first read.
  * - `set` / `remove` / `clear` change memory at once and mark the key dirty;
  *   dirty keys are written in one IndexedDB transaction shortly after
  *   (WRITE_DELAY_MS), one batch at a time, so a burst of writes to the same
@@ -34,7 +34,7 @@ const INIT_TIMEOUT_MS = 5000
 type Phase = 'idle' | 'loading' | 'ready' | 'memory'
 
 let phase: Phase = 'idle'
-/** key → JSON text of the value. Only valid JSON text gets in. */
+/** key → JSON text of the value (what `set` wrote, or the stored text). */
 let mem = new Map<string, string>()
 /** key → JSON text to write, or null to delete. */
 let dirty = new Map<string, string | null>()
@@ -70,6 +70,13 @@ export function get<T = any>(key: string): T | '' {
   try {
     return JSON.parse(text) as T
   } catch {
+    // a stored value that is not JSON text: gone for good
+    log(`dropping the unreadable stored value of "${key}"`)
+    mem.delete(key)
+    if (phase === 'ready') {
+      dirty.set(key, null)
+      scheduleWrite()
+    }
     return ''
   }
 }
@@ -179,7 +186,8 @@ async function load(): Promise<void> {
     for (const [k, v] of rows) {
       if (typeof k !== 'string') continue
       if (touched.has(k)) continue
-      if (typeof v === 'string' && isJsonText(v)) {
+      // JSON text is checked when first read, not here: start-up stays one pass over the rows
+      if (typeof v === 'string') {
         mem.set(k, v)
       } else {
         log(`dropping the unreadable stored value of "${k}"`)
@@ -220,15 +228,6 @@ async function readAll(store: UseStore): Promise<[IDBValidKey, unknown][]> {
     }
   }
   return rows
-}
-
-function isJsonText(text: string): boolean {
-  try {
-    JSON.parse(text)
-    return true
-  } catch {
-    return false
-  }
 }
 
 /** Ask the browser not to evict the database under storage pressure (best effort). */

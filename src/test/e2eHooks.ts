@@ -8,8 +8,13 @@ import utils from '@/common/utils'
 import { store } from '@/store'
 import { appGlobals } from '@/app'
 import { ImConnection } from '@/common/common'
+import { phone } from '@/platform/phone'
 import RichText from '@/components/RichText.vue'
 import type { RichBlock } from '@/common/richText'
+import { scanCode, setScanBackend } from '@/platform/scan'
+import { scanLogin } from '@/components/custom/scanLogin'
+import { webview } from '@/platform/webview'
+import { setFilesBackend } from '@/platform/files'
 
 /** Draws a fragment in a fresh element on top of the page; answers the element's id. */
 function mountRich(fragment: RichBlock | string, id = 'e2e-rich'): string {
@@ -23,5 +28,5 @@ function mountRich(fragment: RichBlock | string, id = 'e2e-rich'): string {
 }
 
 export function installE2eHooks(): void {
-  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest, utils, store, appGlobals, im: ImConnection, mountRich }
+  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest, utils, store, appGlobals, im: ImConnection, mountRich, scan: { scanCode, setScanBackend, scanLogin }, webview: { ...webview, setFilesBackend }, phone }
 }

@@ -66,7 +66,8 @@ import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { request as httpRequest } from '@/platform/http'
 import { navigateTo, switchTab } from '@/platform/router'
 import { PAGE_ENTRY } from '@/platform/page'
-import type { PageEntry, PageHooks } from '@/platform/router'
+import type { PageEntry } from '@/platform/router'
+import { createPageHooks } from '@/platform/router'
 import { consent } from '@/platform/consent'
 import { getCredential, setCredential, setCredentialBackend } from '@/platform/credentials'
 
@@ -90,9 +91,7 @@ const USER = { userId: 1001, nickName: '张伟', avatar: '/avatar/1001.png' }
 const LOGIN_DATA = { token: 'im-token', erpToken: 'erp-token', uid: 'u-1', username: 'zhangwei', user: USER }
 const ERP_USER = { id: 7, f_xm: '张伟', f_zw: 'ZJL' }
 
-function hooks(): PageHooks {
-  return { load: [], show: [], hide: [], unload: [], ready: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [] }
-}
+const hooks = createPageHooks
 
 interface Page {
   w: VueWrapper

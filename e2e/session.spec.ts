@@ -1,0 +1,154 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
+
+interface Device {
+  page: Page
+  userId: number
+}
+
+async function device(browser: Browser, username: string, password: string): Promise<Device> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await page.goto('/')
+  await page.waitForFunction(() => Boolean((window as any).__qv))
+  const userId = await page.evaluate(
+    async ({ username, password }) => {
+      const qv = (window as any).__qv
+      const reply = await qv.http.request({
+        url: '/login', method: 'POST', isLogin: true, data: { username, password, device: 'APP' },
+      })
+      qv.storage.set('token', reply.data.token)
+      await qv.store.dispatch('login', reply.data)
+      return reply.data.user.userId
+    },
+    { username, password },
+  )
+  await page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
+  return { page, userId }
+}
+
+const sessionPage = (page: Page) => page.locator('section[data-route="pages/tabbar/session"]')
+const rowOf = (page: Page, talkId: number | string) => sessionPage(page).locator(`[data-talk-id="${talkId}"]`)
+const firstRow = (page: Page) =>
+  sessionPage(page).evaluate((el) => {
+    const rows = [...el.querySelectorAll<HTMLElement>('[data-talk-id]')]
+    rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+    return rows[0]?.dataset.talkId ?? null
+  })
+
+/** A finger drag from the element's centre by (dx, dy), in steps, through the browser's touch input. */
+async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to drag')
+  const x = box.x + box.width / 2
+  const y = box.y + Math.min(box.height / 2, 30)
+  const cdp = await page.context().newCDPSession(page)
+  const point = (px: number, py: number) => [{ x: px, y: py, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y) })
+  const steps = 12
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x + (dx * i) / steps, y + (dy * i) / steps) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function requests(page: Page, path: string): Promise<Array<{ body: any }>> {
+  const log = await (await page.request.get('/__test/log')).json()
+  return (log.requests as Array<{ path: string; body: any }>).filter((r) => r.path === path)
+}
+
+test.describe('the messages tab', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/reset')
+  })
+
+  test('a text from A shows on B\'s list with its badge and preview; a pull-down reload puts it on top', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const b = await device(browser, 'wangfang', 'Wf@2024!')
+    await expect(sessionPage(b.page)).toBeVisible()
+    await expect(rowOf(b.page, 4001)).toBeVisible()
+    await expect(sessionPage(b.page).getByTestId('nav-title')).toHaveText('消息')
+
+    const text = `下午三点开会 ${Date.now()}`
+    await a.page.evaluate(async (content) => {
+      await (window as any).__qv.im.sendMsg({ talkId: 4001, talkType: 0, msgType: 'text', content })
+    }, text)
+
+    const row = rowOf(b.page, 4001)
+    await expect(row.getByTestId('note')).toContainText(text)
+    await expect(row.getByTestId('badge')).toHaveText(/^[1-9]\d*$/)
+    await expect(row.getByTestId('title')).toHaveText('张伟')
+
+    await b.page.request.post('/__test/log/clear')
+    await drag(b.page, sessionPage(b.page).getByTestId('session-list'), 0, 260)
+    await expect.poll(async () => (await requests(b.page, '/api/talk/list')).length).toBeGreaterThan(0)
+    await expect.poll(() => firstRow(b.page)).toBe('4001')
+    await expect(sessionPage(b.page).locator('.van-pull-refresh__head')).toHaveText('', { timeout: 4000 })
+  })
+
+  test('the unread filter leaves out read and muted conversations', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const page = sessionPage(a.page)
+    await expect(rowOf(a.page, 2004)).toBeVisible()
+    await page.getByTestId('filter-1').click()
+    const shown = await page.locator('[data-talk-id]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.talkId))
+    const expected = await a.page.evaluate(() => {
+      const qv = (window as any).__qv
+      return qv.store.state.user.sessionList
+        .filter((s: any) => Number(s.ignoreNotice) !== 1 && Number(s.unreadNum) > 0)
+        .map((s: any) => String(s.talkId))
+    })
+    expect(expected.length).toBeGreaterThan(0)
+    expect(shown).toEqual(expected)
+    expect(shown).not.toContain('2004')
+  })
+
+  test('swiping a row left and tapping "删除" closes the conversation and removes the row', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const row = rowOf(a.page, 4002)
+    await expect(row).toBeVisible()
+    await a.page.request.post('/__test/log/clear')
+    await drag(a.page, row.getByTestId('chat-row'), -200, 0)
+    await row.getByRole('button', { name: '删除' }).click()
+    await expect(row).toHaveCount(0)
+    const closes = await requests(a.page, '/api/talk/close')
+    expect(closes.map((r) => String(r.body?.talkId))).toEqual(['4002'])
+    const stored = await a.page.evaluate(() => {
+      const qv = (window as any).__qv
+      return qv.storage.get(`${qv.store.state.user.user.userId}_sessionList`).map((s: any) => String(s.talkId))
+    })
+    expect(stored).not.toContain('4002')
+  })
+
+  test('"标为已读" clears the count only when the server accepts it', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const talkId = await a.page.evaluate(() => {
+      const s = (window as any).__qv.store.state.user.sessionList.find((x: any) => Number(x.unreadNum) > 0 && Number(x.ignoreNotice) !== 1 && String(x.talkType) !== '2')
+      return String(s.talkId)
+    })
+    const row = rowOf(a.page, talkId)
+    await expect(row.getByTestId('badge')).toBeVisible()
+
+    await a.page.request.post('/__test/fail', { data: { path: '/api/message/read', status: 500 } })
+    await drag(a.page, row.getByTestId('chat-row'), -200, 0)
+    await row.getByRole('button', { name: '标为已读' }).click()
+    await expect(a.page.getByText('操作失败')).toBeVisible()
+    await expect(row.getByTestId('badge')).toBeVisible()
+
+    await drag(a.page, row.getByTestId('chat-row'), -200, 0)
+    await row.getByRole('button', { name: '标为已读' }).click()
+    await expect(row.getByTestId('badge')).toHaveCount(0)
+  })
+
+  test('a stored list draws at once after a reload, before the server answers', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    await expect(rowOf(a.page, 2002)).toBeVisible()
+    await a.page.evaluate(() => (window as any).__qv.storage.flush())
+    await a.page.request.post('/__test/fail', { data: { path: '/api/talk/list', delayMs: 5000 } })
+    await a.page.reload()
+    await expect(rowOf(a.page, 2002)).toBeVisible({ timeout: 3000 })
+    await expect(sessionPage(a.page)).toBeVisible()
+    expect(await a.page.evaluate(() => (window as any).__qv?.router.getCurrentPages().at(-1)?.route)).toBe('pages/tabbar/session')
+  })
+})

@@ -1,0 +1,208 @@
+// Messages tab timings in the browser, CPU slowed 4x: navigation to the first
+// conversation row with 2,000 stored conversations of 20 messages, beside the
+// same page with an empty stored list (the floor), and a row tap to the first
+// bubble when the conversation page is built.
+//
+//   node scripts/bench-session.mjs            (builds dist-e2e when it is missing)
+//   BENCH_BUILD=1 node scripts/bench-session.mjs   (always builds)
+//   BENCH_RUNS=7 ...                          (runs per figure, default 5)
+//   E2E_OUT_DIR=/tmp/x ...                    (the build to serve, as for the browser tests)
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { register } from 'tsx/esm/api'
+
+register()
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const outDir = process.env.E2E_OUT_DIR || path.join(root, 'dist-e2e')
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
+const CONVERSATIONS = 2000
+const MESSAGES = 20
+const BUBBLE = process.env.BENCH_BUBBLE_SELECTOR || '[data-test="chat-msg"]'
+
+const { findChromium } = await import(path.join(root, 'e2e/chromium.ts'))
+const { startServer } = await import(path.join(root, 'devserver/server.ts'))
+const { chromium } = await import('@playwright/test')
+
+if (process.env.BENCH_BUILD || !fs.existsSync(path.join(outDir, 'index.html'))) {
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, QV_OUT_DIR: outDir, VITE_SERVER_HOST: '', VITE_SERVER_SECURE: 'false', VITE_IP_ECHO_URL: '/ipecho', VITE_E2E_HOOKS: '1' },
+  })
+}
+
+const chatPageBuilt = fs.existsSync(path.join(root, 'src/pages/chat/chat.vue'))
+
+/** 2,000 conversations of 20 messages each, after the real ones of the user. */
+function bigList(real, userId) {
+  const list = [...real]
+  const pad = (n) => String(n).padStart(2, '0')
+  for (let i = 0; list.length < CONVERSATIONS; i++) {
+    const talkId = 900000 + i
+    const group = i % 3 === 0
+    const lastNMsg = []
+    for (let m = 0; m < MESSAGES; m++) {
+      const at = m % 4 === 0
+      lastNMsg.push({
+        msgId: talkId * 100 + m,
+        talkId,
+        msgType: at ? 'at' : 'text',
+        content: at ? `[@${userId}] 请看一下第${m}条 [微笑]` : `第${i}个会话的第${m}条消息，内容稍长一些以便接近真实的聊天文字 [爱心]`,
+        createTime: `2026-12-${pad(1 + (m % 27))} ${pad(m % 24)}:${pad(m % 60)}:00`,
+        userId: m % 2 ? userId : 1002 + (i % 20),
+        nickName: `同事${i % 20}`,
+        avatar: '',
+        refMsg: '{}',
+        readUserIds: '',
+      })
+    }
+    list.push({
+      talkId,
+      talkName: group ? `项目群${i}` : `同事${i}`,
+      talkType: group ? '1' : '0',
+      userId: group ? undefined : 1002 + (i % 20),
+      avatar: '',
+      unreadNum: i % 5 === 0 ? (i % 130) : 0,
+      ignoreNotice: i % 17 === 0 ? 1 : 0,
+      topRank: 0,
+      firstAtMsgId: i % 11 === 0 ? talkId * 100 : null,
+      createTime: '2026-12-01 08:00:00',
+      updateTime: '2026-12-27 08:00:00',
+      talkUsers: [],
+      lastNMsg,
+    })
+  }
+  return list
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor(s.length / 2)] : NaN
+}
+
+// Records, from navigation start, when the page's list area and its first row are first drawn.
+const WATCH = () => {
+  const marks = {}
+  window.__bench = marks
+  const look = () => {
+    const page = document.querySelector('section[data-route="pages/tabbar/session"]')
+    if (!page) return
+    if (marks.section === undefined) marks.section = performance.now()
+    if (marks.rowDom === undefined && page.querySelector('[data-talk-id]')) marks.rowDom = performance.now()
+    if (marks.list === undefined && page.querySelector('[data-test="session-list"]')) {
+      marks.list = -1
+      requestAnimationFrame(() => (marks.list = performance.now()))
+    }
+    if (marks.row === undefined && page.querySelector('[data-talk-id]')) {
+      marks.row = -1
+      requestAnimationFrame(() => (marks.row = performance.now()))
+    }
+  }
+  new MutationObserver(look).observe(document, { childList: true, subtree: true })
+}
+
+async function main() {
+  const server = await startServer({ port: 0, host: '127.0.0.1', test: true, staticDir: outDir })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    await fetch(`${server.url}/__test/reset`, { method: 'POST' })
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    const page = await context.newPage()
+    await page.addInitScript(WATCH)
+    await page.goto(server.url + '/')
+    await page.waitForFunction(() => Boolean(window.__qv))
+    const { userId, real } = await page.evaluate(async () => {
+      const qv = window.__qv
+      const reply = await qv.http.request({ url: '/login', method: 'POST', isLogin: true, data: { username: 'zhangwei', password: 'Zw@2024!', device: 'APP' } })
+      qv.storage.set('token', reply.data.token)
+      await qv.store.dispatch('login', reply.data)
+      const list = await qv.http.request({ url: '/talk/list', method: 'GET' })
+      return { userId: reply.data.user.userId, real: list.data }
+    })
+    const big = bigList(real, userId)
+    const cdp = await context.newCDPSession(page)
+
+    /** One cold start: seed the stored list, hold back the server's list, reload, read the marks. */
+    async function coldStart(list) {
+      await page.evaluate(
+        async ({ key, list }) => {
+          window.__qv.storage.set(key, list)
+          await window.__qv.storage.flush()
+        },
+        { key: `${userId}_sessionList`, list },
+      )
+      await fetch(`${server.url}/__test/fail`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/api/talk/list', delayMs: 15000, count: 5 }) })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.reload({ waitUntil: 'commit' })
+      const want = list.length ? 'row' : 'list'
+      await page.waitForFunction((m) => (window.__bench?.[m] ?? -1) > 0, want, { timeout: 30000 })
+      const marks = await page.evaluate(() => ({ ...window.__bench }))
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await fetch(`${server.url}/__test/fail/clear`, { method: 'POST' })
+      return marks
+    }
+
+    const floor = []
+    const full = []
+    const fullList = []
+    for (let i = 0; i < RUNS; i++) {
+      const e = await coldStart([])
+      if (process.env.BENCH_DEBUG) console.log('floor marks', JSON.stringify(e))
+      floor.push(e.list)
+      const m = await coldStart(big)
+      full.push(m.row)
+      fullList.push(m.list)
+      if (process.env.BENCH_DEBUG) console.log('marks', JSON.stringify(m))
+    }
+
+    let tap = null
+    if (chatPageBuilt) {
+      tap = []
+      for (let i = 0; i < RUNS; i++) {
+        await coldStart(big)
+        await page.waitForFunction(() => window.__qv.im.isOnline === true, undefined, { timeout: 20000 })
+        const row = page.locator('section[data-route="pages/tabbar/session"] [data-talk-id="4001"] [data-test="chat-row"]')
+        await row.waitFor()
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        const t0 = await page.evaluate(() => performance.now())
+        await row.click()
+        const t1 = await page
+          .waitForFunction(
+            (sel) => {
+              const el = document.querySelector(`section[data-route="pages/chat/chat"] :is(${sel})`)
+              return el ? performance.now() : false
+            },
+            BUBBLE,
+            { timeout: 15000, polling: 'raf' },
+          )
+          .then((h) => h.jsonValue())
+          .catch(() => null)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        tap.push(t1 === null ? NaN : t1 - t0)
+        await page.evaluate(() => window.__qv.router.switchTab({ url: '/pages/tabbar/session' }))
+      }
+    }
+
+    const f = median(floor)
+    const r = median(full)
+    const fmt = (n) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : 'n/a')
+    console.log(`messages tab, CPU 4x slower, ${RUNS} runs each (medians)`)
+    console.log(`  empty stored list: page drawn            ${fmt(f)}   [${floor.map((x) => x.toFixed(0)).join(', ')}]`)
+    console.log(`  ${CONVERSATIONS} x ${MESSAGES} stored: page drawn            ${fmt(median(fullList))}`)
+    console.log(`  ${CONVERSATIONS} x ${MESSAGES} stored: first row drawn       ${fmt(r)}   [${full.map((x) => x.toFixed(0)).join(', ')}]`)
+    console.log(`  ratio to the floor                        ${(r / f).toFixed(2)}x (goal <= 1.5x)`)
+    if (tap) console.log(`  row tap to the first bubble              ${fmt(median(tap))}   (goal < 300 ms; selector ${BUBBLE})`)
+    else console.log('  row tap to the first bubble              n/a (the conversation page is not built yet)')
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+await main()
