@@ -1,35 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-
-interface Device {
-  page: Page
-  userId: number
-}
-
-async function device(browser: Browser, username: string, password: string): Promise<Device> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.waitForFunction(() => Boolean((window as any).__qv))
-  const userId = await page.evaluate(
-    async ({ username, password }) => {
-      const qv = (window as any).__qv
-      const reply = await qv.http.request({
-        url: '/login', method: 'POST', isLogin: true, data: { username, password, device: 'APP' },
-      })
-      qv.storage.set('token', reply.data.token)
-      await qv.store.dispatch('login', reply.data)
-      return reply.data.user.userId
-    },
-    { username, password },
-  )
-  await page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
-  // the login ends on the messages tab; open conversations only after that
-  await page.waitForFunction(() => {
-    const pages = (window as any).__qv.router.getCurrentPages()
-    return pages.length === 1 && pages[0].route === 'pages/tabbar/session'
-  })
-  return { page, userId }
-}
+import { expect, test, type Page } from '@playwright/test'
+import { device, type Device } from './helpers'
 
 /** Opens the one-to-one conversation 4001 the way the app does; answers the page's locator. */
 async function openChat(d: Device, peer: number) {

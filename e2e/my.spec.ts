@@ -1,35 +1,10 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { device } from './helpers'
 
 const front = (page: Page) => page.locator('section.qv-page:visible')
 const dialog = (page: Page) => page.locator('.van-dialog')
 const stored = (page: Page, key: string) => page.evaluate((k) => (window as any).__qv.storage.get(k), key)
 
-/** A logged-in device (through `window.__qv`, as the login page would hand over the reply). */
-async function device(browser: Browser, username: string, password: string): Promise<{ page: Page; userId: number }> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.waitForFunction(() => Boolean((window as any).__qv))
-  const userId = await page.evaluate(
-    async ({ username, password }) => {
-      const qv = (window as any).__qv
-      const reply = await qv.http.request({
-        url: '/login', method: 'POST', isLogin: true, data: { username, password, device: 'APP' },
-      })
-      qv.storage.set('token', reply.data.token)
-      await qv.store.dispatch('login', reply.data)
-      return reply.data.user.userId
-    },
-    { username, password },
-  )
-  await page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
-  // the per-user lists are in storage before the test goes on
-  await page.waitForFunction(
-    (id) => ['_sessionList', '_friendList'].every((s) => Array.isArray((window as any).__qv.storage.get(id + s))),
-    userId,
-  )
-  return { page, userId }
-}
 
 async function openMe(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).__qv.router.switchTab({ url: '/pages/tabbar/my' }))

@@ -1,30 +1,5 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
-
-interface Device {
-  page: Page
-  userId: number
-}
-
-async function device(browser: Browser, username: string, password: string): Promise<Device> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.waitForFunction(() => Boolean((window as any).__qv))
-  const userId = await page.evaluate(
-    async ({ username, password }) => {
-      const qv = (window as any).__qv
-      const reply = await qv.http.request({
-        url: '/login', method: 'POST', isLogin: true, data: { username, password, device: 'APP' },
-      })
-      qv.storage.set('token', reply.data.token)
-      await qv.store.dispatch('login', reply.data)
-      return reply.data.user.userId
-    },
-    { username, password },
-  )
-  await page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
-  return { page, userId }
-}
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { device } from './helpers'
 
 const sessionPage = (page: Page) => page.locator('section[data-route="pages/tabbar/session"]')
 const rowOf = (page: Page, talkId: number | string) => sessionPage(page).locator(`[data-talk-id="${talkId}"]`)

@@ -1,30 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-
-interface Device {
-  page: Page
-  token: string
-}
-
-async function device(browser: Browser, username: string, password: string): Promise<Device> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.waitForFunction(() => Boolean((window as any).__qv))
-  const token = await page.evaluate(
-    async ({ username, password }) => {
-      const qv = (window as any).__qv
-      const reply = await qv.http.request({
-        url: '/login', method: 'POST', isLogin: true, data: { username, password, device: 'APP' },
-      })
-      qv.storage.set('token', reply.data.token)
-      await qv.store.dispatch('login', reply.data)
-      return reply.data.token as string
-    },
-    { username, password },
-  )
-  await page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
-  return { page, token }
-}
+import { expect, test, type Page } from '@playwright/test'
+import { device } from './helpers'
 
 /** Documents handed to the document opener are recorded instead of shown. */
 async function recordOpenedDocuments(page: Page): Promise<void> {
