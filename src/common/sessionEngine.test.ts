@@ -745,6 +745,25 @@ describe('reading and pure members', () => {
     expect(getChatDetail(1)).toEqual([])
   })
 
+  it('read-only members parse the list once per change and hand out copies', () => {
+    storage.set(KEY, [talk(1, { lastNMsg: [msg(1)] })])
+    const parse = vi.spyOn(JSON, 'parse')
+    getChatObj(1)
+    getChatObj(1)
+    getChatDetail(1)
+    expect(parse).toHaveBeenCalledTimes(1)
+    parse.mockRestore()
+
+    const entry = getChatObj(1) as SessionItem
+    entry.talkName = 'changed by a caller'
+    getChatDetail(1).push(msg(9))
+    expect(getChatObj(1)).toMatchObject({ talkName: 't1' })
+    expect(getChatDetail(1)).toEqual([msg(1)])
+
+    storage.set(KEY, [talk(1, { lastNMsg: [msg(1), msg(2)] })])
+    expect(getChatDetail(1).map((m) => m.msgId)).toEqual([1, 2])
+  })
+
   it.each([
     [100.001, 0.001, 100.002],
     [0.1, 0.2, 0.3],

@@ -213,14 +213,31 @@ export function addFloat(a: number | string, b: number | string): number {
 
 /** The cached messages of a conversation, or an empty list. */
 export function getChatDetail(talkId: Id): ChatMessage[] {
-  const list = readList()
-  return messagesOf(list[findIndex(list, talkId)])
+  const list = sharedList()
+  return structuredClone(messagesOf(list[findIndex(list, talkId)]))
 }
 
 /** The stored entry of a conversation, or an empty record. */
 export function getChatObj(talkId: Id): SessionItem | Rec {
-  const list = readList()
-  return list[findIndex(list, talkId)] ?? {}
+  const list = sharedList()
+  const entry = list[findIndex(list, talkId)]
+  return entry ? structuredClone(entry) : {}
+}
+
+let snapshot: { key: string; revision: number; list: SessionItem[] } | null = null
+
+/**
+ * The stored list parsed once per change of storage, for the read-only members above:
+ * every bubble asks for its conversation, and parsing the whole list each time is costly.
+ * Callers get copies of single entries, never the shared list.
+ */
+function sharedList(): SessionItem[] {
+  const key = sessionKey()
+  if (!key) return []
+  const revision = storage.revision()
+  if (snapshot && snapshot.key === key && snapshot.revision === revision) return snapshot.list
+  snapshot = { key, revision, list: readList() }
+  return snapshot.list
 }
 
 // ---- sending ------------------------------------------------------------------------

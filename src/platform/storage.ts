@@ -36,6 +36,8 @@ type Phase = 'idle' | 'loading' | 'ready' | 'memory'
 let phase: Phase = 'idle'
 /** key → JSON text of the value (what `set` wrote, or the stored text). */
 let mem = new Map<string, string>()
+/** Counts every change of what is held; readers may cache what they parsed until it moves. */
+let changes = 0
 /** key → JSON text to write, or null to delete. */
 let dirty = new Map<string, string | null>()
 /** The database store is to be emptied before the dirty keys are written. */
@@ -73,6 +75,7 @@ export function get<T = any>(key: string): T | '' {
     // a stored value that is not JSON text: gone for good
     log(`dropping the unreadable stored value of "${key}"`)
     mem.delete(key)
+    changes++
     if (phase === 'ready') {
       dirty.set(key, null)
       scheduleWrite()
@@ -102,12 +105,14 @@ export function set(key: string, value: unknown): void {
     throw new Error(`storage.set("${key}"): the value cannot be stored as JSON (a ${typeof value})`)
   }
   mem.set(key, text)
+  changes++
   markDirty(key, text)
 }
 
 /** Remove `key` (nothing happens when it is missing). */
 export function remove(key: string): void {
   const had = mem.delete(key)
+  changes++
   if (had || phase === 'loading' || phase === 'idle') markDirty(key, null)
 }
 
@@ -124,6 +129,7 @@ export function has(key: string): boolean {
 /** Remove every key. */
 export function clear(): void {
   mem.clear()
+  changes++
   if (phase === 'memory') return
   dirty.clear()
   pendingClear = true
@@ -189,6 +195,7 @@ async function load(): Promise<void> {
       // JSON text is checked when first read, not here: start-up stays one pass over the rows
       if (typeof v === 'string') {
         mem.set(k, v)
+        changes++
       } else {
         log(`dropping the unreadable stored value of "${k}"`)
         dirty.set(k, null)
@@ -325,7 +332,12 @@ function unlisten(): void {
 }
 
 /** The storage API as one object. */
-export const storage = { init, get, set, remove, has, keys, clear, flush }
+/** A number that changes whenever any stored value changes. */
+export function revision(): number {
+  return changes
+}
+
+export const storage = { init, get, set, remove, has, keys, clear, flush, revision }
 
 /**
  * Test helper: forget everything in memory and go back to the state before
@@ -341,6 +353,7 @@ export async function __resetStorageForTests(options: { wipeDatabase?: boolean }
   unlisten()
   phase = 'idle'
   mem = new Map()
+  changes++
   dirty = new Map()
   touched = new Set()
   pendingClear = false
