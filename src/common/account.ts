@@ -4,6 +4,7 @@
 // password change; a logout keeps it.
 import { storage } from '@/platform/storage'
 import { getCredential, removeCredential, setCredential } from '@/platform/credentials'
+import { text } from '@/common/values'
 
 /** Storage key of the account and credential name of its password. */
 export const ACCOUNT_KEY = 'userInfo'
@@ -17,7 +18,6 @@ export interface RememberedLogin extends RememberedAccount {
   password: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 function stored(): Record<string, unknown> | null {
   const value: unknown = storage.get(ACCOUNT_KEY)

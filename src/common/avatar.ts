@@ -5,10 +5,8 @@ import { store } from '@/store'
 import { showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
 import { cropSquare } from '@/platform/crop'
+import { type Rec, isRecord, text } from '@/common/values'
 
-type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 let changing = false
 

@@ -16,6 +16,7 @@ import { useUserStore } from '@/store/modules/user'
 import type { ChatMessage, Id, SessionItem } from '@/types/session'
 import type { UserRecord } from '@/types/user'
 import { ImConnection } from './common'
+import { isRecord } from '@/common/values'
 
 export const HEARTBEAT_TEXT = '心跳'
 export const HEARTBEAT_INTERVAL = 8000
@@ -99,9 +100,6 @@ function log(message: string, detail?: unknown): void {
   console.warn(`[im socket] ${message}`, detail ?? '')
 }
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function hasId(v: unknown): v is Id {
   return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')

@@ -5,6 +5,7 @@ import { fileDownloadUrl } from '@/api'
 import { sameId, sortFriendList } from '@/common/formatting'
 import type { ChatMessage, Id, TalkUser } from '@/types/session'
 import type { LetterGroup } from '@/types/user'
+import { type Rec, isRecord } from '@/common/values'
 
 export const CHAT_ROUTE = 'pages/chat/chat'
 export const SESSION_TAB = '/pages/tabbar/session'
@@ -35,11 +36,7 @@ export const COMPOSER_ROW_PX = 50
 export const DETACHED_TALK_KEY = 'quoteSessionTalkId'
 export const DETACHED_ITEM_KEY = 'quoteSessionListItem'
 
-type Rec = Record<string, unknown>
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function hasValue(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''

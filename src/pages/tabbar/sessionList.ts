@@ -2,6 +2,7 @@
 // row, the windowed placement of rows and the search history.
 import { formatChatTime1, sameId } from '@/common/formatting'
 import type { ChatMessage, Id, SessionItem } from '@/types/session'
+import { type Rec, isRecord } from '@/common/values'
 
 export const TAB_DATA = ['全部', '未读', '@我'] as const
 export const FILTER_ALL = 0
@@ -12,11 +13,7 @@ export const NOTICE_LOGO = '/static/images/logo.png'
 export const HISTORY_LIMIT = 9
 export const EVERYONE_TOKEN = '[@-1]'
 
-type Rec = Record<string, unknown>
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function hasText(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
