@@ -191,6 +191,24 @@ describe('speech and text recognition', () => {
     expect(await get(`/file/ocr/${picture.fileId}`, wangfang)).toMatchObject({ code: 500, msg: '文件不存在' })
     expect((await call(box.srv.url, `/api/file/ocr/${picture.fileId}`)).json.code).toBe(401)
   })
+
+  it('serves the seeded voice clip as audio and finds no text in it nor in the seeded blank picture', async () => {
+    const get = (path: string) => call(box.srv.url, '/api' + path, { login: me }).then((r) => r.json)
+    // nobody may use them until a message shows them
+    expect((await get('/file/ocr/7702')).code).toBe(500)
+    for (const [msgType, fileId, fileName] of [['voice', '7701', '语音.mp3'], ['image', '7702', '空白.png']]) {
+      const sent = await call(box.srv.url, '/api/message/send', {
+        login: me,
+        body: { talkId: 4001, msgType, addition: fileId, fileName, duration: 4, content: '' },
+      })
+      expect(sent.json.code, sent.text).toBe(200)
+    }
+    const clip = await download('语音.mp3', '7701')
+    expect(clip.status).toBe(200)
+    expect(clip.headers.get('content-type')).toBe('audio/mpeg')
+    expect(await get('/file/mp3ToText/7701')).toMatchObject({ code: 200, data: '' })
+    expect(await get('/file/ocr/7702')).toMatchObject({ code: 200, data: '' })
+  })
 })
 
 describe('shared folder', () => {

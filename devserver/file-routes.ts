@@ -113,7 +113,7 @@ export const fileRoutes: ImRoute[] = [
     handler: (ctx) => {
       const f = visibleFile(ctx, ctx.params.fileId)
       if ('refused' in f) return f.refused
-      return isVoice(f) ? ok(MP3_TEXT) : fail('该文件不是语音')
+      return isVoice(f) ? ok(f.recognised ?? MP3_TEXT) : fail('该文件不是语音')
     },
   },
   {
@@ -123,7 +123,7 @@ export const fileRoutes: ImRoute[] = [
     handler: (ctx) => {
       const f = visibleFile(ctx, ctx.params.fileId)
       if ('refused' in f) return f.refused
-      return isPicture(f) ? ok(OCR_TEXT) : fail('该文件不是图片')
+      return isPicture(f) ? ok(f.recognised ?? OCR_TEXT) : fail('该文件不是图片')
     },
   },
   {

@@ -14,6 +14,8 @@ export interface StoredFile {
   /** uploader; null for seeded files */
   ownerId: number | null
   createdAt: number
+  /** what speech or text recognition finds in it ("" nothing); unset: the stand-in's fixed text */
+  recognised?: string
 }
 
 export interface FolderNode {
@@ -31,7 +33,7 @@ export interface FolderNode {
 export const MAX_STORED_BYTES = 256 * 1024 * 1024
 
 interface FilesFixture {
-  files: { fileId: string; fileName: string; pdf?: string; text?: string; base64?: string }[]
+  files: { fileId: string; fileName: string; pdf?: string; text?: string; base64?: string; recognised?: string }[]
   folders: FixtureFolder[]
 }
 interface FixtureFolder {
@@ -120,7 +122,9 @@ export class FileStore {
     const f = fixture()
     for (const s of f.files) {
       const data = s.pdf !== undefined ? samplePdf(s.pdf) : s.base64 !== undefined ? Buffer.from(s.base64, 'base64') : Buffer.from(s.text ?? '', 'utf8')
-      this.files.set(s.fileId, { fileId: s.fileId, fileName: s.fileName, type: contentType(s.fileName), data, ownerId: null, createdAt: 0 })
+      const file: StoredFile = { fileId: s.fileId, fileName: s.fileName, type: contentType(s.fileName), data, ownerId: null, createdAt: 0 }
+      if (typeof s.recognised === 'string') file.recognised = s.recognised
+      this.files.set(s.fileId, file)
     }
     for (const root of f.folders) {
       const tree = this.buildNode(root, root.fileId)

@@ -73,7 +73,7 @@ describe('conversation list', () => {
     const ids = list.map((s: any) => s.talkId)
     expect(ids[0]).toBe(2002)
     expect(list[0].topRank).toBe(1)
-    expect(new Set(ids)).toEqual(new Set([2001, 2002, 2003, 2004, 3001, 3002, 4001, 4002]))
+    expect(new Set(ids)).toEqual(new Set([2001, 2002, 2003, 2004, 3001, 3002, 4001, 4002, 7300, 7800]))
     const times = list.slice(1).map((s: any) => s.updateTime)
     expect([...times].sort().reverse()).toEqual(times)
   })

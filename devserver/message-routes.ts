@@ -22,6 +22,7 @@ import {
   unescapeHtml,
   type Push,
 } from './conversation.ts'
+import { canSee, downloadUrl, filesOf } from './files.ts'
 import type { ImRoute } from './im-routes.ts'
 import { formatTime, type Message, type State, type Talk } from './state.ts'
 
@@ -91,6 +92,17 @@ function fileFields(b: Record<string, unknown>, msgType: string): Record<string,
     out.duration = Math.round(d)
   }
   return out
+}
+
+/** A file message that names only its uploaded file (a voice clip) gets that file's name and address. */
+function storedFileFields(state: State, me: number, publicUrl: string, extra: Record<string, unknown>): void {
+  const id = String(extra.addition ?? '')
+  const f = filesOf(state).files.get(id)
+  if (!f || !canSee(state, me, id)) return
+  if (!extra.fileName) extra.fileName = f.fileName
+  if (!extra.filePath) extra.filePath = downloadUrl(publicUrl, f)
+  if (extra.fileSize === null || extra.fileSize === undefined) extra.fileSize = f.data.length
+  if (!extra.fileExName) extra.fileExName = extensionOf(f.fileName) || null
 }
 
 /** What a search word is matched against: the text as shown, a file's name, a notice's title. */
@@ -241,6 +253,7 @@ export const messageRoutes: ImRoute[] = [
       const content = textOf(b.content, 'content', MAX_CONTENT)
       if (TEXT_KINDS.has(msgType) && !content.trim()) refuse('消息内容不能为空')
       const extra: Record<string, unknown> = FILE_KINDS.has(msgType) ? fileFields(b, msgType) : {}
+      if (FILE_KINDS.has(msgType)) storedFileFields(ctx.state, me, ctx.publicUrl, extra)
       extra.refMsg = TEXT_KINDS.has(msgType) ? refMsgOf(b.refMsg) : '{}'
       const guid = textOf(b.guid, 'guid', 64)
       if (guid) extra.guid = guid

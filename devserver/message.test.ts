@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, Inbox, signIn } from './chatkit.ts'
 import { postBulletin, REVOKE_MS } from './message-routes.ts'
 import { call, useServer, type Login } from './testkit.ts'
+import { MP3, postFile } from './upload-testkit.ts'
 
 const box = useServer()
 const base = () => box.srv.url
@@ -96,6 +97,17 @@ describe('sending', () => {
     expect(pic).toMatchObject({ msgType: 'image', fileId: 9001, addition: '9001', filePath: 'http://x/f/a.JPG', fileName: 'a.JPG', fileExName: 'jpg' })
     const doc = await send(wf, talkId, '报告.docx', { msgType: 'doc', addition: 9002, fileName: '报告.docx', fileType: 'docx', size: 2048 })
     expect(doc).toMatchObject({ fileId: 9002, fileSize: 2048, fileType: 'docx', fileExName: 'docx' })
+  })
+
+  it('a voice clip that names only its uploaded file gets the file\'s name and address; another user\'s file does not', async () => {
+    const talkId = await group()
+    const up = async (who: Login) => (await postFile(`${base()}/api/file/upload`, MP3, { name: '1700000000000.mp3', login: who, type: 'audio/mpeg' })).json.data
+    const mine = await up(wf)
+    const clip = await send(wf, talkId, '', { msgType: 'voice', addition: mine.fileId, duration: 3 })
+    expect(clip).toMatchObject({ msgType: 'voice', duration: 3, fileName: '1700000000000.mp3', filePath: mine.fileFullPath, fileSize: MP3.length })
+    const theirs = await up(ly)
+    const other = await send(wf, talkId, '', { msgType: 'voice', addition: theirs.fileId, duration: 2 })
+    expect(other).toMatchObject({ filePath: null, fileName: null })
   })
 
   const refusals: [string, (t: number) => [Login, Record<string, unknown>], string][] = [

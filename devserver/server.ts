@@ -19,6 +19,7 @@ import {
   sendText,
 } from './http-util.ts'
 import { imRoutes, versionRefused, type ImAuth } from './im-routes.ts'
+import { postBulletin } from './message-routes.ts'
 import { NoticeHub, SOCKET_PREFIX, type SocketNotice } from './notices.ts'
 import { setTestMode } from './per-state.ts'
 import { Router } from './router.ts'
@@ -266,6 +267,19 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
         if (body.userId === undefined || !notice || typeof notice.noticeType !== 'string') return bad('need userId and notice {noticeType, msg}')
         const delivered = notices.push(body.userId, { noticeType: notice.noticeType, msg: notice.msg ?? null })
         return sendJson(res, 200, { ok: true, delivered })
+      }
+      case 'POST /__test/bulletin': {
+        // a notice the server writes into a notice conversation, pushed as "systemBulletin"
+        const b = body.bulletin
+        if (!Number.isInteger(Number(body.talkId)) || !b || typeof b !== 'object' || typeof b.msgType !== 'string' || typeof b.content !== 'string') {
+          return bad('need talkId and bulletin {msgType, content}')
+        }
+        try {
+          const msg = postBulletin(state, (userId, notice) => notices.push(userId, notice), Number(body.talkId), b)
+          return sendJson(res, 200, { ok: true, msgId: msg.msgId })
+        } catch (e) {
+          return bad(e instanceof Error ? e.message : String(e))
+        }
       }
       case 'POST /__test/socket/close': {
         if (body.userId === undefined) return bad('need userId')

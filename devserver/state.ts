@@ -2,6 +2,7 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { verifyPassword } from './passwords.ts'
+import { withHistoryTalk } from './history-talk.ts'
 
 // ---- seed file shapes -------------------------------------------------------
 
@@ -82,7 +83,7 @@ export const SEED_PATH = new URL('./fixtures/seed.json', import.meta.url)
 
 let seedCache: Seed | undefined
 export function loadSeed(): Seed {
-  seedCache ??= JSON.parse(readFileSync(SEED_PATH, 'utf8')) as Seed
+  seedCache ??= withHistoryTalk(JSON.parse(readFileSync(SEED_PATH, 'utf8')) as Seed)
   return seedCache
 }
 
@@ -149,10 +150,13 @@ const MESSAGE_FIELDS = [
   'fileType', 'fileExName', 'status', 'msgTitle', 'transferTitle', 'transferMsgList',
 ] as const
 
+/** The organisation's server writes its wall-clock time (UTC+8), whatever zone this process runs in. */
+export const SERVER_OFFSET_MS = 8 * 3_600_000
+
 export function formatTime(ms: number): string {
-  const d = new Date(ms)
+  const d = new Date(ms + SERVER_OFFSET_MS)
   const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
 }
 
 function token(bytes = 24): string {

@@ -92,6 +92,7 @@ describe('opening a conversation', () => {
     expect(recent.map((r: any) => [r.talkId, r.userId, r.talkName])).toEqual([
       [4002, 1004, '刘洋'],
       [4001, 1002, '王芳'],
+      [7300, 1006, '杨磊'],
     ])
     expect(recent[0].talkUsers[0]).toMatchObject({ deptName: '软件开发部', post: '部门经理' })
   })

@@ -5,6 +5,7 @@
 // These members live on the one `ImConnection` object (./common) and reach it
 // (and the conversation-list members beside them) through that object at call
 // time.
+import { shallowRef } from 'vue'
 import { messageReadAPI } from '@/api'
 import { base } from '@/config'
 import { emit } from '@/platform/events'
@@ -179,9 +180,27 @@ export function normalizeCreateTime(message: ChatMessage): void {
 
 // ---- the members --------------------------------------------------------------------
 
+const online = shallowRef(false)
+
+/** Makes `isOnline` a watched value, so that pages follow the connection state without polling. */
+function watchOnline(c: SocketFields): void {
+  const d = Object.getOwnPropertyDescriptor(c, 'isOnline')
+  if (d?.get) return
+  online.value = d?.value === true
+  Object.defineProperty(c, 'isOnline', {
+    configurable: true,
+    enumerable: true,
+    get: () => online.value,
+    set: (v: boolean) => {
+      online.value = v
+    },
+  })
+}
+
 /** Sets the address and online flag, takes the stored user and connects when there is one. */
 function init(options: InitOptions = {}) {
   const c = conn()
+  watchOnline(c)
   c.url = typeof options?.url === 'string' ? options.url : ''
   c.isOnline = options?.isOnline === true
   closeHeartbeat()

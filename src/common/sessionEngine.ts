@@ -213,31 +213,36 @@ export function addFloat(a: number | string, b: number | string): number {
 
 /** The cached messages of a conversation, or an empty list. */
 export function getChatDetail(talkId: Id): ChatMessage[] {
-  const list = sharedList()
-  return structuredClone(messagesOf(list[findIndex(list, talkId)]))
+  return structuredClone(messagesOf(sharedEntry(talkId)))
 }
 
 /** The stored entry of a conversation, or an empty record. */
 export function getChatObj(talkId: Id): SessionItem | Rec {
-  const list = sharedList()
-  const entry = list[findIndex(list, talkId)]
+  const entry = sharedEntry(talkId)
   return entry ? structuredClone(entry) : {}
 }
 
-let snapshot: { key: string; revision: number; list: SessionItem[] } | null = null
+/** The first entry of each talkId in the list storage shares, built once per parse of it. */
+let shared: { raw: unknown[]; byId: Map<string, SessionItem> } | null = null
 
 /**
- * The stored list parsed once per change of storage, for the read-only members above:
- * every bubble asks for its conversation, and parsing the whole list each time is costly.
- * Callers get copies of single entries, never the shared list.
+ * A conversation of the stored list as storage shares it (parsed once per change of
+ * the key), for the read-only members above: every bubble asks for its conversation.
+ * Callers get copies of single entries, never the shared ones.
  */
-function sharedList(): SessionItem[] {
+function sharedEntry(talkId: unknown): SessionItem | undefined {
+  if (talkId == null) return undefined
   const key = sessionKey()
-  if (!key) return []
-  const revision = storage.revision()
-  if (snapshot && snapshot.key === key && snapshot.revision === revision) return snapshot.list
-  snapshot = { key, revision, list: readList() }
-  return snapshot.list
+  const raw = key ? storage.read<unknown[]>(key) : ''
+  if (!Array.isArray(raw)) return undefined
+  if (shared?.raw !== raw) {
+    const byId = new Map<string, SessionItem>()
+    for (const s of raw) {
+      if (isRecord(s) && s.talkId != null && !byId.has(String(s.talkId))) byId.set(String(s.talkId), s as SessionItem)
+    }
+    shared = { raw, byId }
+  }
+  return shared.byId.get(String(talkId))
 }
 
 // ---- sending ------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { extOf, mimeOf, openDocument, saveFile } from './files'
+import { extOf, mimeOf, openDocument, saveFile, savePictureData } from './files'
 
 let made: Blob[] = []
 
@@ -55,5 +55,24 @@ describe('saveFile and names', () => {
     expect(extOf('noext')).toBe('')
     expect(mimeOf('XLSX')).toContain('spreadsheetml')
     expect(mimeOf('exe')).toBe('')
+  })
+})
+
+describe('savePictureData', () => {
+  it('saves base64 picture data as a file under the last part of its name', async () => {
+    const saved = await savePictureData('data:image/png;base64,iVBORw0K', '_doc/1700000000000.png')
+    expect(saved).toMatchObject({ tempFilePath: 'blob:test/1', name: '1700000000000.png' })
+    expect(saved.blob.type).toBe('image/png')
+    expect([...new Uint8Array(await saved.blob.arrayBuffer())].slice(0, 4)).toEqual([137, 80, 78, 71])
+  })
+
+  it.each([
+    ['text that is no picture data', 'hello'],
+    ['a picture type that can carry script', 'data:image/svg+xml;base64,PHN2Zz4='],
+    ['data that is no base64', 'data:image/png;base64,@@@'],
+    ['no data', 'data:image/png;base64,'],
+  ])('refuses %s', async (_name, data) => {
+    await expect(savePictureData(data, 'a.png')).rejects.toMatchObject({ errMsg: expect.stringMatching(/^savePictureData:fail/) })
+    expect(made).toHaveLength(0)
   })
 })

@@ -103,6 +103,82 @@ export async function readFile(path: string): Promise<Blob> {
   return res.blob()
 }
 
+export interface ChosenFile {
+  /** temporary file (object URL) */
+  path: string
+  file: Blob
+  name: string
+  size: number
+}
+
+/**
+ * Lets the user choose one file of any kind (a file input in a browser).
+ * Rejects with {errMsg} "chooseFile:fail cancel" when nothing was chosen.
+ */
+export function chooseFile(): Promise<ChosenFile> {
+  return new Promise<ChosenFile>((resolve, reject) => {
+    if (typeof document === 'undefined') {
+      reject(fail('chooseFile', 'not supported'))
+      return
+    }
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.style.position = 'fixed'
+    input.style.left = '-9999px'
+    input.style.opacity = '0'
+    document.body.appendChild(input)
+    let settled = false
+    const finish = (fn: () => void) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      fn()
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      finish(() =>
+        file
+          ? resolve({ path: URL.createObjectURL(file), file, name: file.name || 'file', size: file.size })
+          : reject(fail('chooseFile', 'cancel')),
+      )
+    })
+    input.addEventListener('cancel', () => finish(() => reject(fail('chooseFile', 'cancel'))))
+    input.click()
+  })
+}
+
+/** A picture buffer saved as a file: its temporary file and content. */
+export interface SavedPicture {
+  tempFilePath: string
+  blob: Blob
+  /** the last part of the name it was saved under */
+  name: string
+}
+
+// raster pictures only: an SVG could carry script wherever it is later shown
+const DATA_URL = /^data:(image\/(?:png|jpe?g|gif|webp|bmp));base64,([\s\S]*)$/i
+
+/**
+ * Loads base64 picture data ("data:image/…;base64," + text) and saves it as a
+ * file named `fileName` (a folder prefix such as "_doc/" is kept out of the
+ * name). Rejects with {errMsg} when the data is not a picture or not base64.
+ */
+export async function savePictureData(dataUrl: string, fileName: string): Promise<SavedPicture> {
+  const m = DATA_URL.exec(String(dataUrl ?? '').trim())
+  if (!m) throw fail('savePictureData', 'not picture data')
+  let bytes: Uint8Array<ArrayBuffer>
+  try {
+    const raw = atob(m[2].replace(/\s+/g, ''))
+    bytes = new Uint8Array(raw.length)
+    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i)
+  } catch {
+    throw fail('savePictureData', 'bad base64')
+  }
+  if (!bytes.length) throw fail('savePictureData', 'empty picture')
+  const blob = new Blob([bytes], { type: m[1].toLowerCase() })
+  return { tempFilePath: URL.createObjectURL(blob), blob, name: baseName(fileName) }
+}
+
 function baseName(fileName: string): string {
   return String(fileName).split('/').pop() || 'file'
 }
@@ -190,6 +266,8 @@ export const files = {
   readFile,
   saveBlobAs,
   saveFile,
+  savePictureData,
+  chooseFile,
   openDocument,
   setFilesBackend,
   mimeOf,

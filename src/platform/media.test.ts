@@ -90,4 +90,13 @@ describe('previewImage', () => {
     expect(opts.startPosition).toBe(1)
     expect(opts.onLongPress).toBeUndefined()
   })
+
+  it.each<[string, Parameters<typeof previewImage>[0], boolean]>([
+    ['several pictures', { urls: ['a', 'b'] }, true],
+    ['one picture alone', { urls: ['a'] }, false],
+    ['one picture when told', { urls: ['a'], indicator: true }, true],
+  ])('shows the position line for %s', (_name, options, shown) => {
+    previewImage(options)
+    expect((vi.mocked(showImagePreview).mock.calls.at(-1)![0] as { showIndex: boolean }).showIndex).toBe(shown)
+  })
 })

@@ -65,6 +65,8 @@ export interface PreviewImageOptions {
   current?: number | string
   /** long-press menu; none: no menu */
   actions?: PreviewAction[]
+  /** the "2 / 5" position line (default: shown for more than one picture) */
+  indicator?: boolean
   onClose?: () => void
 }
 
@@ -242,6 +244,7 @@ function browserPreviewImage(options: PreviewImageOptions): void {
     images,
     startPosition: startIndex(images, options.current),
     closeable: true,
+    showIndex: options.indicator ?? images.length > 1,
     onClose: options.onClose,
   }
   if (actions.length) {

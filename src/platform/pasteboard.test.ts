@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { PASTEBOARD_PLUGIN, readPastedPicture } from './pasteboard'
+import { PASTEBOARD_PLUGIN, pasteHasPicture, readPasteEvent, readPastedPicture } from './pasteboard'
 
 const shell = vi.hoisted(() => ({
   platform: 'web',
@@ -68,5 +68,32 @@ describe('the iOS pasteboard plugin', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(await readPastedPicture()).toBe('')
     warn.mockRestore()
+  })
+})
+
+describe('a paste event of the text box', () => {
+  const event = (files: File[], text = '') =>
+    ({
+      clipboardData: {
+        items: files.map((f) => ({ kind: 'file', type: f.type, getAsFile: () => f })),
+        files,
+        getData: (t: string) => (t === 'text/plain' ? text : ''),
+      },
+    }) as unknown as Event
+
+  it('reads a pasted picture as picture data, beside the text', async () => {
+    const e = event([new File([new Uint8Array([1, 2])], 'a.png', { type: 'image/png' })], 'x')
+    expect(await readPasteEvent(e)).toEqual({ picture: 'data:image/png;base64,AQI=', text: 'x' })
+    // with text beside it the paste is text (a copied table cell carries both)
+    expect(pasteHasPicture(e)).toBe(false)
+    expect(pasteHasPicture(event([new File([new Uint8Array([1])], 'a.png', { type: 'image/png' })]))).toBe(true)
+  })
+
+  it.each([
+    ['text alone', [] as File[]],
+    ['a file that is no picture', [new File(['a'], 'a.txt', { type: 'text/plain' })]],
+    ['an SVG picture', [new File(['<svg/>'], 'a.svg', { type: 'image/svg+xml' })]],
+  ])('gives no picture for %s', async (_name, files) => {
+    expect((await readPasteEvent(event(files, '会议'))).picture).toBe('')
   })
 })

@@ -38,4 +38,59 @@ export async function readPastedPicture(): Promise<string> {
   }
 }
 
-export const pasteboard = { readPastedPicture }
+/** What a paste event of the text box carries. */
+export interface PastedContent {
+  /** the first picture pasted, as "data:image/…;base64,…"; "" for none */
+  picture: string
+  /** the pasted text ("" for none) */
+  text: string
+}
+
+function asDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '')
+    reader.onerror = () => resolve('')
+    reader.readAsDataURL(file)
+  })
+}
+
+/** A picture file of the paste, if any. */
+function pastedFile(data: DataTransfer | null | undefined): File | null {
+  if (!data) return null
+  for (const item of Array.from(data.items ?? [])) {
+    if (item.kind === 'file' && item.type.startsWith('image/')) {
+      const file = item.getAsFile()
+      if (file) return file
+    }
+  }
+  return Array.from(data.files ?? []).find((f) => f.type.startsWith('image/')) ?? null
+}
+
+function plainText(data: DataTransfer | null | undefined): string {
+  try {
+    return data?.getData('text/plain') ?? ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Whether a paste is a picture: it carries one and no text (a copied table
+ * cell, for one, carries both and pastes as text).
+ */
+export function pasteHasPicture(e: Event): boolean {
+  const data = (e as ClipboardEvent).clipboardData
+  return !!pastedFile(data) && plainText(data) === ''
+}
+
+/** The picture and the text of a paste event of a text box. Never rejects. */
+export async function readPasteEvent(e: Event): Promise<PastedContent> {
+  const data = (e as ClipboardEvent).clipboardData
+  const text = plainText(data)
+  const file = pastedFile(data)
+  const picture = file ? await asDataUrl(file) : ''
+  return { picture: /^data:image\/(?:png|jpe?g|gif|webp|bmp);base64,/i.test(picture) ? picture : '', text }
+}
+
+export const pasteboard = { readPastedPicture, readPasteEvent, pasteHasPicture }

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { onBackPress, onHide, onLoad, onShow, onTabItemTap, onUnload } from './page'
 import {
-  __internal, attachHistory, getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, safeDecode,
+  __internal, attachHistory, getCurrentPages, navigateBack, navigateTo, parseUrl, preloadPage, reLaunch, redirectTo, safeDecode,
   setPageLoaders, stack, switchTab, tabPages, tapTab,
 } from './router'
 
@@ -43,6 +43,25 @@ function probePage(name: string, log: Log, opts: { keepOnBack?: () => boolean } 
     }),
   }
 }
+
+describe('page preloading', () => {
+  it('loads a known page once asked, and swallows a loader that fails or throws', async () => {
+    const ok = vi.fn(async () => ({ default: {} }))
+    const bad = vi.fn(async () => Promise.reject(new Error('offline')))
+    const throws = vi.fn(() => {
+      throw new Error('broken')
+    })
+    setPageLoaders({ 'pages/a/a': ok, 'pages/b/b': bad, 'pages/c/c': throws as never })
+    preloadPage('/pages/a/a')
+    preloadPage('pages/b/b')
+    preloadPage('pages/c/c')
+    preloadPage('pages/missing/missing')
+    await Promise.resolve()
+    expect(ok).toHaveBeenCalledTimes(1)
+    expect(bad).toHaveBeenCalledTimes(1)
+    expect(throws).toHaveBeenCalledTimes(1)
+  })
+})
 
 describe('page stack', () => {
   let log: Log

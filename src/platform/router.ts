@@ -70,6 +70,17 @@ export function setPageLoaders(map: Record<string, Loader>): void {
   loaders = map
 }
 
+/** Loads a page's code ahead of its first opening; a failure is left to the opening itself. */
+export function preloadPage(route: string): void {
+  const loader = loaders[route.replace(/^\//, '')]
+  if (!loader) return
+  try {
+    void loader().catch(() => undefined)
+  } catch {
+    // the opening reports it
+  }
+}
+
 /** Decodes a percent-encoded text; sequences that are not valid stay as they are. */
 export function safeDecode(s: string): string {
   try {

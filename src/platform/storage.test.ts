@@ -95,6 +95,55 @@ describe('synchronous use', () => {
   })
 })
 
+describe('shared reads', () => {
+  it('read parses once per change of its key; other keys do not matter', () => {
+    storage.set('list', [{ talkId: 1 }])
+    const first = storage.read('list')
+    storage.set('other', 'x')
+    expect(storage.read('list')).toBe(first)
+    storage.set('list', [{ talkId: 2 }])
+    expect(storage.read('list')).toEqual([{ talkId: 2 }])
+    storage.remove('list')
+    expect(storage.read('list')).toBe('')
+    storage.set('list', [])
+    storage.clear()
+    expect(storage.read('list')).toBe('')
+  })
+
+  it('get still hands out a copy beside the shared value', () => {
+    storage.set('list', [{ talkId: 1 }])
+    const shared = storage.read<{ talkId: number }[]>('list') as { talkId: number }[]
+    const copy = storage.get<{ talkId: number }[]>('list') as { talkId: number }[]
+    copy[0].talkId = 9
+    expect(shared[0].talkId).toBe(1)
+  })
+
+  it.each([
+    ['a longer list', '[{"a":"x,]}"},{"b":[1,{"c":2}]},{"d":"\\\\"}]', 2, [{ a: 'x,]}' }, { b: [1, { c: 2 }] }], false],
+    ['a list of exactly the count', '[{"a":1},{"b":2}]', 2, [{ a: 1 }, { b: 2 }], true],
+    ['a shorter list', ' [{"a":1}]', 2, [{ a: 1 }], true],
+    ['escaped quotes', '["say \\"hi\\", ok",2,3]', 1, ['say "hi", ok'], false],
+    ['an empty list', '[]', 3, [], true],
+    ['a backslash right before a closing quote', '["x\\\\",{"b":"]"},3]', 2, ['x\\', { b: ']' }], false],
+  ])('readHead: %s', (_name, text, count, items, complete) => {
+    storage.set('list', JSON.parse(text))
+    expect(storage.readHead('list', count)).toEqual({ items, complete })
+  })
+
+  it('readHead: a list already parsed comes whole', () => {
+    storage.set('list', [1, 2, 3])
+    const all = storage.read('list')
+    expect(storage.readHead('list', 1)).toEqual({ items: all, complete: true })
+    expect(storage.readHead('list', 1)!.items).toBe(all)
+  })
+
+  it('readHead: no list, or none stored, gives null', () => {
+    expect(storage.readHead('missing', 2)).toBeNull()
+    storage.set('obj', { a: [1, 2, 3] })
+    expect(storage.readHead('obj', 2)).toBeNull()
+  })
+})
+
 describe('persistence', () => {
   it('round trip: what one instance flushed, a fresh instance reads after init', async () => {
     await storage.init()

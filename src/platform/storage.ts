@@ -84,6 +84,83 @@ export function get<T = any>(key: string): T | '' {
   }
 }
 
+/** key → the text last parsed by `read` and what it gave. */
+let parsed = new Map<string, { text: string; value: unknown }>()
+
+/**
+ * The value stored under `key`, parsed once per change of that key and shared
+ * by every caller: read it, never change it (take `get` for a copy to change).
+ * "" when there is none or it cannot be read.
+ */
+export function read<T = any>(key: string): T | '' {
+  const text = mem.get(key)
+  if (text === undefined) return ''
+  const hit = parsed.get(key)
+  if (hit && hit.text === text) return hit.value as T
+  const value = get<T>(key)
+  if (mem.get(key) === text) parsed.set(key, { text, value })
+  return value
+}
+
+/**
+ * The first `count` elements of the list stored under `key`, parsed without
+ * reading the rest of its text; the whole list (`complete`) when it is not
+ * longer or is already parsed. null when what is stored is not a list.
+ */
+export function readHead<T = any>(key: string, count: number): { items: T[]; complete: boolean } | null {
+  const text = mem.get(key)
+  if (text === undefined) return null
+  const hit = parsed.get(key)
+  const end = hit && hit.text === text ? -1 : headEnd(text, count)
+  if (end >= 0) {
+    try {
+      const items: unknown = JSON.parse(text.slice(0, end) + ']')
+      if (Array.isArray(items)) return { items: items as T[], complete: false }
+    } catch {
+      // not cut cleanly: read it whole
+    }
+  }
+  const all = read<unknown>(key)
+  return Array.isArray(all) ? { items: all as T[], complete: true } : null
+}
+
+/**
+ * Where the `count`-th element of the JSON array `text` ends (the index of the
+ * comma after it), or -1 when the text is not an array with more than `count`
+ * elements.
+ */
+function headEnd(text: string, count: number): number {
+  let i = 0
+  while (i < text.length && text.charCodeAt(i) <= 32) i++
+  if (text.charCodeAt(i) !== 91 /* [ */ || count < 1) return -1
+  let depth = 0
+  let seen = 0
+  for (i++; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c === 34 /* " */) {
+      i = stringEnd(text, i)
+      if (i < 0) return -1
+    } else if (c === 91 || c === 123 /* { */) depth++
+    else if (c === 93 || c === 125 /* } */) {
+      if (depth === 0) return -1
+      depth--
+    } else if (c === 44 /* , */ && depth === 0 && ++seen === count) return i
+  }
+  return -1
+}
+
+/** The index of the quote that closes the JSON string opened at `open`, or -1. */
+function stringEnd(text: string, open: number): number {
+  let q = text.indexOf('"', open + 1)
+  while (q > 0) {
+    let slashes = 0
+    while (text.charCodeAt(q - 1 - slashes) === 92 /* \ */) slashes++
+    if (slashes % 2 === 0) return q
+    q = text.indexOf('"', q + 1)
+  }
+  return -1
+}
+
 /**
  * Store a JSON-able value under `key`. `undefined` removes the key. A value
  * that cannot be serialised (circular, BigInt, a function…) throws an Error
@@ -105,6 +182,7 @@ export function set(key: string, value: unknown): void {
     throw new Error(`storage.set("${key}"): the value cannot be stored as JSON (a ${typeof value})`)
   }
   mem.set(key, text)
+  parsed.delete(key)
   changes++
   markDirty(key, text)
 }
@@ -112,6 +190,7 @@ export function set(key: string, value: unknown): void {
 /** Remove `key` (nothing happens when it is missing). */
 export function remove(key: string): void {
   const had = mem.delete(key)
+  parsed.delete(key)
   changes++
   if (had || phase === 'loading' || phase === 'idle') markDirty(key, null)
 }
@@ -129,6 +208,7 @@ export function has(key: string): boolean {
 /** Remove every key. */
 export function clear(): void {
   mem.clear()
+  parsed.clear()
   changes++
   if (phase === 'memory') return
   dirty.clear()
@@ -337,7 +417,7 @@ export function revision(): number {
   return changes
 }
 
-export const storage = { init, get, set, remove, has, keys, clear, flush, revision }
+export const storage = { init, get, read, readHead, set, remove, has, keys, clear, flush, revision }
 
 /**
  * Test helper: forget everything in memory and go back to the state before
@@ -353,6 +433,7 @@ export async function __resetStorageForTests(options: { wipeDatabase?: boolean }
   unlisten()
   phase = 'idle'
   mem = new Map()
+  parsed = new Map()
   changes++
   dirty = new Map()
   touched = new Set()

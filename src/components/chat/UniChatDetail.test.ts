@@ -396,6 +396,24 @@ describe('touches', () => {
     expect(w.emitted('longTap')).toHaveLength(1)
   })
 
+  it('swallows only the click that ends a long press, even when the finger was lifted elsewhere', async () => {
+    vi.useFakeTimers()
+    const w = draw(msg({ msgType: 'image', fileId: 1, fileName: 'a.png' }))
+    const picture = w.get('[data-test="image"]')
+    await picture.trigger('pointerdown')
+    vi.advanceTimersByTime(1000)
+    expect(w.emitted('longTap')).toHaveLength(1)
+    await picture.trigger('pointerup')
+    await picture.trigger('click')
+    expect(viewPicture).not.toHaveBeenCalled()
+    await picture.trigger('pointerdown')
+    vi.advanceTimersByTime(1000)
+    // released over the menu's mask: the bubble saw neither the pointerup nor the click
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await picture.trigger('click')
+    expect(viewPicture).toHaveBeenCalledTimes(1)
+  })
+
   it('holds a member avatar to mention, taps it to open the conversation', async () => {
     vi.useFakeTimers()
     const getChatObj = vi.spyOn(ImConnection, 'getChatObj').mockReturnValue({ talkId: 7, talkUsers: [{ userId: 3 }] })
@@ -485,5 +503,57 @@ describe('hostile content', () => {
     expect(w.get('[data-test="quote"]').text()).toBe(`${HOSTILE}：${HOSTILE}`)
     expect(w.find('.chat-avatar__img').exists()).toBe(false)
     expect(text.get('[data-test="text"]').text()).toBe(HOSTILE)
+  })
+})
+
+describe('media results', () => {
+  async function withActions(item: ChatMessage, props: Record<string, unknown> = {}) {
+    const { BUBBLE_ACTIONS, createBubbleActions } = await import('@/pages/chat/bubbleActions')
+    const { createAudioPlayer } = await import('@/platform/audio')
+    const actions = createBubbleActions({
+      player: createAudioPlayer(),
+      isSelect: () => false,
+      onPlay: () => false,
+      setPlay: () => undefined,
+      setPlayIndex: () => undefined,
+      userId: () => String(ME),
+    })
+    const w = mount(UniChatDetail, {
+      props: { item, list: [item], index: 0, talkType: '0', ...props },
+      attachTo: document.body,
+      global: { provide: { [BUBBLE_ACTIONS as symbol]: actions } },
+    })
+    return { w, actions }
+  }
+
+  it('shows the dots, then types the voice text out; the chip is away meanwhile; a long press copies it', async () => {
+    vi.useFakeTimers()
+    const spy = vi.spyOn(ImConnection, 'getMp3ToText').mockResolvedValue({ code: 200, msg: '', data: '收到了' })
+    const { w, actions } = await withActions(msg({ msgType: 'voice', fileId: 'v1', filePath: 'https://a.example.com/v.mp3' }))
+    void actions.transfer(w.props('item'))
+    await w.vm.$nextTick()
+    expect(w.get('[data-test="voice-text"]').attributes('data-dots')).toBe('true')
+    expect(w.get('[data-test="voice-text"]').text()).toBe('...')
+    expect(w.find('[data-test="to-text"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.get('[data-test="voice-text"]').text()).toBe('收到了')
+    await w.get('[data-test="voice-text"]').trigger('pointerdown')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(setClipboardData).toHaveBeenCalledWith('收到了')
+    actions.dispose()
+    spy.mockRestore()
+  })
+
+  it('marks a failed recognition and tries again on "重新识别"', async () => {
+    const spy = vi.spyOn(ImConnection, 'getfileOcr').mockResolvedValue({ code: 200, msg: '', data: '第二次' })
+    const { w } = await withActions(msg({ msgType: 'image', fileId: 'p1', fileName: 'a.png' }), { ocrMapStr: '*文字识别失败*' })
+    expect(w.get('[data-test="ocr-text"]').classes()).toContain('chat-result--failed')
+    await w.get('[data-test="ocr-retry"]').trigger('click')
+    await flushPromises()
+    expect(spy).toHaveBeenCalledWith('p1')
+    expect(w.get('[data-test="ocr-text"]').text()).toBe('第二次')
+    expect(w.find('[data-test="ocr-retry"]').exists()).toBe(false)
+    expect(storage.get(`${ME}_ocrMap`)).toEqual({ 100: '第二次' })
+    spy.mockRestore()
   })
 })

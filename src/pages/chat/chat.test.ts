@@ -1,126 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { closeChats, h, im, openChat as open, resetChat, state, type ChatPage as Page } from './chat.testkit'
 
-const h = vi.hoisted(() => ({
-  entries: {} as Record<string, Record<string, any>>,
-  friend: null as Record<string, unknown> | null,
-  top: null as unknown,
-  pages: [] as Array<{ route: string; options: Record<string, string> }>,
-  platform: 'android' as 'android' | 'ios' | 'web',
-}))
+vi.mock('@/components/chat/UniChatDetail.vue', async () => (await import('./chat.testkit')).bubbleStub(['readEmit']))
 
-vi.mock('@/common/common', () => {
-  const ImConnection = {
-    getChatObj: vi.fn((id: string) => h.entries[String(id)] ?? {}),
-    getChatDetail: vi.fn((id: string) => h.entries[String(id)]?.lastNMsg ?? []),
-    setTalkInfo: vi.fn(),
-    setReadSection: vi.fn(async () => ({ code: 200 })),
-    updateTalk: vi.fn(async (_d: unknown, first?: (r: unknown) => void) => first?.({ code: 200 })),
-    preTalk: vi.fn(async () => ({ code: 200 })),
-    getFriendInfo: vi.fn(() => h.friend),
-    sendMsg: vi.fn(async () => undefined),
-    messageList: vi.fn(async () => ({})),
-    messageRevoke: vi.fn(async () => ({})),
-    messageRecordDelete: vi.fn(async () => ({})),
-  }
-  return { ImConnection, default: ImConnection }
-})
-
-vi.mock('@/store', async () => {
-  const { reactive } = await import('vue')
-  const user = reactive({
-    user: { userId: 1002, nickName: '王芳' } as Record<string, unknown>,
-    sessionList: null as unknown,
-    webSocket: { isOnline: true } as Record<string, unknown> | null,
-    isConnected: true,
-    deptList: {},
-    tabBarBadge: 0,
-  })
-  return { store: { state: { user }, dispatch: vi.fn() } }
-})
-
-vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
-
-vi.mock('@/platform/router', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/router')>()),
-  top: () => h.top,
-  getCurrentPages: () => h.pages,
-  navigateTo: vi.fn(async (o: { complete?: () => void }) => o.complete?.()),
-  switchTab: vi.fn(async (o: { complete?: () => void }) => o.complete?.()),
-}))
-
-vi.mock('@/platform/system', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/system')>()),
-  isIos: () => h.platform === 'ios',
-  getSystemInfoSync: () => ({
-    platform: h.platform,
-    screenWidth: 390,
-    screenHeight: 844,
-    windowWidth: 390,
-    windowHeight: 844,
-    statusBarHeight: 24,
-    pixelRatio: 3,
-    safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
-  }),
-}))
-
-vi.mock('@/components/chat/UniChatDetail.vue', async () => {
-  const { defineComponent, h: hh } = await import('vue')
-  return {
-    default: defineComponent({
-      name: 'UniChatDetail',
-      props: { item: { type: Object, required: true }, id: { type: String, default: '' } },
-      emits: ['readEmit'],
-      setup(props) {
-        return () => hh('div', { id: props.id, 'data-test': 'bubble' }, String((props.item as any).content ?? ''))
-      },
-    }),
-  }
-})
-
-import Chat from './chat.vue'
-import { ImConnection } from '@/common/common'
-import { store } from '@/store'
 import { appGlobals } from '@/app'
 import { navigateTo, switchTab } from '@/platform/router'
 import { storage } from '@/platform/storage'
-import { emit, listenerCount, offAll, on } from '@/platform/events'
-import { PAGE_ENTRY } from '@/platform/page'
+import { emit, listenerCount, on } from '@/platform/events'
 import { simulateKeyboardHeight } from '@/platform/keyboard'
-import type { PageEntry } from '@/platform/router'
-import { createPageHooks } from '@/platform/router'
-
-const im = vi.mocked(ImConnection)
-const state = store.state.user as unknown as Record<string, any>
-
-const hooks = createPageHooks
-
-interface Page {
-  w: VueWrapper
-  entry: PageEntry
-  run(kind: 'load' | 'show' | 'hide' | 'ready' | 'unload'): void
-}
-
-let pages: Page[] = []
-
-async function open(query: Record<string, string> = { talkId: '4001', talkType: '0', msgId: '0' }): Promise<Page> {
-  const entry = { hooks: hooks(), route: 'pages/chat/chat', options: query } as unknown as PageEntry
-  const w = mount(Chat, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
-  const run = (kind: Page['run'] extends (k: infer K) => void ? K : never) => {
-    for (const fn of [...entry.hooks[kind]]) (fn as (q?: unknown) => void)(query)
-  }
-  const page = { w, entry, run }
-  pages.push(page)
-  h.top = entry
-  h.pages = [{ route: 'pages/tabbar/session', options: {} }, { route: 'pages/chat/chat', options: query }]
-  run('load')
-  run('show')
-  run('ready')
-  await flushPromises()
-  await nextTick()
-  return page
-}
 
 const msg = (msgId: number, extra: Record<string, unknown> = {}) => ({ msgId, talkId: 4001, userId: 1001, msgType: 'text', content: `m${msgId}`, ...extra })
 
@@ -132,23 +21,11 @@ const input = (p: Page) => p.w.find('[data-test="chat-input"]').element as HTMLT
 const bubbles = (p: Page) => p.w.findAll('[data-test="bubble"]').map((b) => b.text())
 
 beforeEach(() => {
-  storage.clear()
-  vi.clearAllMocks()
-  offAll()
-  h.entries = {}
-  h.friend = { userId: 1001, talkId: 4001 }
-  h.platform = 'android'
+  resetChat()
   setEntry()
-  Object.assign(state, { user: { userId: 1002, nickName: '王芳' }, sessionList: null, webSocket: { isOnline: true }, isConnected: true })
-  appGlobals.$appState = false
 })
 
-afterEach(() => {
-  for (const p of pages) p.w.unmount()
-  pages = []
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+afterEach(closeChats)
 
 describe('opening', () => {
   it('draws the cached messages with their ids, the title, and empties the detached-window marker', async () => {
@@ -189,7 +66,7 @@ describe('opening', () => {
 
 describe('a failed send', () => {
   it.each([
-    ['its own conversation while in front', { talkId: 4001, content: 'a &lt; b' }, true, 'a &lt; b'],
+    ['its own conversation while in front: decoded, before the text typed since', { talkId: 4001, content: 'a &lt; b' }, true, 'a < b\ntyped'],
     ['another conversation', { talkId: 4002, content: 'other' }, true, 'typed'],
     ['its own conversation while covered', { talkId: 4001, content: 'late' }, false, 'typed'],
     ['a dropped socket', null, true, 'typed'],
@@ -356,5 +233,15 @@ describe('geometry and leaving', () => {
     h.pages = [{ route: 'pages/tabbar/forward', options: {} }, { route: 'pages/chat/chat', options: {} }]
     expect(press()).toEqual([true])
     expect(vi.mocked(switchTab).mock.calls[0][0].url).toBe('/pages/tabbar/session')
+  })
+
+  it('the back key closes the file-picking page first and stays', async () => {
+    const p = await open()
+    const files = (p.w.vm as unknown as { chatFiles: { fileClick: () => void; filePage: { value: string } } }).chatFiles
+    files.fileClick()
+    expect(files.filePage.value).toMatch(/\/hybrid\/html\/uploadFile\.html/)
+    expect(p.entry.hooks.backPress.map((fn) => fn({ from: 'backbutton' }))).toEqual([true])
+    expect(files.filePage.value).toBe('')
+    expect(switchTab).not.toHaveBeenCalled()
   })
 })

@@ -6,6 +6,7 @@ import { sameId, sortFriendList } from '@/common/formatting'
 import type { ChatMessage, Id, TalkUser } from '@/types/session'
 import type { LetterGroup } from '@/types/user'
 import { type Rec, isRecord } from '@/common/values'
+import { isForwarded } from './forwarding'
 
 export const CHAT_ROUTE = 'pages/chat/chat'
 export const SESSION_TAB = '/pages/tabbar/session'
@@ -165,10 +166,10 @@ export function createReadBatcher(send: (ids: Id[]) => void, delay = READ_BATCH_
 /**
  * The text a "msgErr" puts back into this page's text box, or null to leave
  * it alone: only a record of this conversation with a `content` text, and
- * only while this page is the one in front.
+ * only while this page is the one in front; never a forwarded record.
  */
 export function failedSendText(record: unknown, talkId: unknown, onTop: boolean): string | null {
-  if (!onTop || !isRecord(record) || !hasValue(talkId)) return null
+  if (!onTop || !isRecord(record) || !hasValue(talkId) || isForwarded(record)) return null
   if (!sameId(record.talkId, talkId)) return null
   return typeof record.content === 'string' ? record.content : null
 }

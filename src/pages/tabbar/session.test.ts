@@ -111,6 +111,19 @@ describe('the messages tab', () => {
     expect(page.rows()).toEqual(['3'])
   })
 
+  it.each([
+    ['a filter', async (page: Page) => page.w.find('[data-test="filter-1"]').trigger('click'), ['80']],
+    ['the frame after the first drawing', async () => vi.advanceTimersByTimeAsync(50), null],
+  ])('a long stored list is drawn from its first rows, and read whole for %s', async (_name, act, expected) => {
+    storage.set('1001_sessionList', Array.from({ length: 100 }, (_, i) => talk(i + 1, i === 79 ? { unreadNum: 3 } : {})))
+    const page = await open()
+    expect(page.rows()[0]).toBe('1')
+    await act(page)
+    await nextTick()
+    if (expected) expect(page.rows()).toEqual(expected)
+    expect(page.w.vm.sessionListMap.length).toBe(expected ? 1 : 100)
+  })
+
   it('draws only the rows near the screen of a long list, and the double tap still reaches a far row', async () => {
     const list = Array.from({ length: 2000 }, (_, i) => talk(i + 1, i === 1500 ? { unreadNum: 100 } : i === 10 ? { unreadNum: 2, ignoreNotice: 1 } : {}))
     h.state.sessionList = list
@@ -254,8 +267,8 @@ describe('the messages tab', () => {
     conn.isOnline = false
     const page = await open()
     expect(page.w.find('[data-test="nav-title"]').text()).toBe('服务连接中...')
-    conn.isOnline = true
-    await vi.advanceTimersByTimeAsync(600)
+    h.state.webSocket!.isOnline = true
+    await nextTick()
     expect(page.w.find('[data-test="nav-title"]').text()).toBe('消息')
     await page.w.find('[data-test="search-icon"]').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/contact/searchPage' })

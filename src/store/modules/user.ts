@@ -521,7 +521,8 @@ export const useUserStore = defineStore('user', () => {
   /** The unread total of the conversations that are not muted, on tab 0 and the app icon. */
   function setTabBarBadge(): void {
     const id = currentUserId()
-    const stored = id ? storage.get(id + SESSION_LIST) : ''
+    // read only: the shared parse of the stored list
+    const stored = id ? storage.read(id + SESSION_LIST) : ''
     const list = Array.isArray(stored) ? (stored as SessionItem[]) : []
     let sum = 0
     for (const s of list) {

@@ -1,0 +1,129 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { device, type Device } from './helpers'
+
+/** A 2 × 2 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+async function openChat(d: Device, peer: number): Promise<Locator> {
+  await d.page.evaluate((peerId) => (window as any).__qv.im.chatWindow({ talkId: 4001, userId: peerId }), peer)
+  const chat = d.page.locator('[data-test="chat-page"][data-talk="4001"]')
+  await expect(chat).toBeVisible()
+  await expect(chat.getByTestId('chat-title')).toHaveText(/\S/)
+  return chat
+}
+
+/** Opens the "+" panel (the page's own start-up may close it once more). */
+async function openMorePanel(chat: Locator): Promise<void> {
+  const panel = chat.getByTestId('chat-more-panel')
+  await expect(async () => {
+    if (!(await panel.isVisible())) await chat.getByTestId('chat-more-btn').click()
+    await expect(panel).toBeVisible({ timeout: 500 })
+  }).toPass()
+}
+
+/** The confirmed messages of conversation 4001 of this kind in the device's stored list. */
+async function stored(page: Page, userId: number, kind: string) {
+  return page.evaluate(
+    ({ userId, kind }) => {
+      const list = (window as any).__qv.storage.get(`${userId}_sessionList`) || []
+      const entry = list.find((s: any) => String(s.talkId) === '4001')
+      return (entry?.lastNMsg ?? []).filter((m: any) => m.msgType === kind && Number.isInteger(Number(m.msgId)))
+    },
+    { userId, kind },
+  )
+}
+
+test.describe('pictures, files and paste between two devices', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/reset')
+  })
+
+  test('A sends a picture, a file and a pasted picture; B sees each drawn', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const b = await device(browser, 'wangfang', 'Wf@2024!')
+    const chatA = await openChat(a, b.userId)
+    const chatB = await openChat(b, a.userId)
+
+    // a picture from the album (the browser's file input)
+    await openMorePanel(chatA)
+    const chooser = a.page.waitForEvent('filechooser')
+    await chatA.getByTestId('chat-more-album').click()
+    await (await chooser).setFiles({ name: '现场照片.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(async () => (await stored(b.page, b.userId, 'image')).length).toBe(1)
+    const [picture] = await stored(b.page, b.userId, 'image')
+    const img = chatB.locator(`[data-test="chat-msg"][data-msg="${picture.msgId}"] [data-test="image"] img`)
+    await expect(img).toHaveAttribute('src', new RegExp(`/file/download/${encodeURIComponent(picture.fileName)}\\?fileId=${picture.fileId}$`))
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(2)
+
+    // a file through the file-picking page
+    await openMorePanel(chatA)
+    await chatA.getByTestId('chat-more-file').click()
+    const filePage = chatA.getByTestId('chat-file-page')
+    await expect(filePage.locator('iframe')).toHaveAttribute('src', /\/hybrid\/html\/uploadFile\.html\?_t=\d+$/)
+    const frame = a.page.frameLocator('[data-test="chat-file-page"] iframe')
+    await expect(frame.locator('#pick')).toHaveClass('pick') // the upload data has arrived
+    await frame.locator('#input').setInputFiles({ name: '季度报表.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.alloc(3000, 7) })
+    await expect(filePage).toHaveCount(0)
+    await expect.poll(async () => (await stored(b.page, b.userId, 'doc')).length).toBe(1)
+    const [doc] = await stored(b.page, b.userId, 'doc')
+    const card = chatB.locator(`[data-test="chat-msg"][data-msg="${doc.msgId}"] [data-test="file"]`)
+    await expect(card.getByTestId('file-name')).toHaveText('季度报表.xlsx')
+    await expect(card.getByTestId('file-size')).toHaveText('2.93 KB')
+
+    // a pasted picture: offered in the popup, sent with "发送"
+    const input = chatA.getByTestId('chat-input')
+    await input.fill('草稿')
+    await input.evaluate((el, bytes) => {
+      const dt = new DataTransfer()
+      dt.items.add(new File([new Uint8Array(bytes)], 'clip.png', { type: 'image/png' }))
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }))
+    }, [...PNG])
+    const popup = a.page.getByTestId('chat-paste-popup')
+    await expect(popup.getByTestId('chat-paste-picture')).toHaveAttribute('src', /^data:image\/png;base64,/)
+    await popup.getByTestId('chat-paste-send').click()
+    await expect(popup).toBeHidden()
+    await expect(input).toHaveValue('草稿')
+    await expect.poll(async () => (await stored(b.page, b.userId, 'image')).length).toBe(2)
+    const pasted = (await stored(b.page, b.userId, 'image'))[1]
+    const pastedImg = chatB.locator(`[data-test="chat-msg"][data-msg="${pasted.msgId}"] [data-test="image"] img`)
+    await expect(pastedImg).toHaveAttribute('src', new RegExp(`\\?fileId=${pasted.fileId}$`))
+    await expect.poll(() => pastedImg.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(2)
+  })
+
+  test('a failed picture upload says so and sends nothing; the next pick goes through', async ({ browser, request }) => {
+    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const chatA = await openChat(a, 1002)
+    await request.post('/__test/fail', { data: { path: '/api/file/upload', status: 500 } })
+    await openMorePanel(chatA)
+    let chooser = a.page.waitForEvent('filechooser')
+    await chatA.getByTestId('chat-more-album').click()
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG })
+    await expect(a.page.getByText('发送失败')).toBeVisible()
+    expect(await stored(a.page, a.userId, 'image')).toHaveLength(0)
+
+    await openMorePanel(chatA)
+    chooser = a.page.waitForEvent('filechooser')
+    await chatA.getByTestId('chat-more-album').click()
+    await (await chooser).setFiles({ name: 'b.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(async () => (await stored(a.page, a.userId, 'image')).length).toBe(1)
+  })
+
+  test('pictures picked together arrive in the order picked, though the first upload finishes last', async ({ browser, request }) => {
+    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const chatA = await openChat(a, 1002)
+    await request.post('/__test/fail', { data: { path: '/api/file/upload', delayMs: 1500 } })
+    await openMorePanel(chatA)
+    const chooser = a.page.waitForEvent('filechooser')
+    await chatA.getByTestId('chat-more-album').click()
+    await (await chooser).setFiles([
+      { name: '第一张.png', mimeType: 'image/png', buffer: PNG },
+      { name: '第二张.png', mimeType: 'image/png', buffer: PNG },
+    ])
+    await expect.poll(async () => (await stored(a.page, a.userId, 'image')).length, { timeout: 10_000 }).toBe(2)
+    const names = (await stored(a.page, a.userId, 'image')).map((m: any) => m.fileName)
+    expect(names).toEqual([expect.stringMatching(/^第一张\./), expect.stringMatching(/^第二张\./)])
+  })
+})

@@ -1,0 +1,124 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { device, type Device } from './helpers'
+
+const TALK = 7300 // 张伟–杨磊: messages 7301 … 7366; 7362 quotes 7305
+
+async function openLongTalk(d: Device) {
+  await d.page.evaluate((talkId) => (window as any).__qv.im.chatWindow({ talkId, userId: 1006 }), TALK)
+  const chat = d.page.locator(`[data-test="chat-page"][data-talk="${TALK}"]`)
+  await expect(chat).toBeVisible()
+  return chat
+}
+
+const row = (chat: Locator, msgId: number) => chat.locator(`[data-test="chat-msg"][data-msg="${msgId}"]`)
+const marker = (page: Page) => page.evaluate(() => (window as any).__qv.storage.get('quoteSessionTalkId'))
+
+/** Scrolls the list to its top, which asks for the page of older messages. */
+async function scrollToTop(chat: Locator) {
+  await chat.getByTestId('chat-list').evaluate((el) => {
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+  })
+}
+
+async function longPress(page: Page, el: Locator) {
+  await el.scrollIntoViewIfNeeded()
+  const box = (await el.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(600)
+  await page.mouse.up()
+}
+
+/** "回到最新消息"; a tap while a page loads does nothing, so it is tapped again until the newest shows. */
+async function backToNewest(chat: Locator) {
+  await expect(async () => {
+    await chat.getByTestId('chat-back-newest').click({ timeout: 1000 })
+    await expect(row(chat, 7366)).toBeVisible({ timeout: 1000 })
+  }).toPass()
+}
+
+test.describe('history paging and jumps', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/reset')
+  })
+
+  test('a quoted message outside the window is loaded and highlighted; "回到最新消息" brings the newest back; paging reaches the oldest', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const chat = await openLongTalk(a)
+    await expect(row(chat, 7366)).toBeVisible()
+    await expect(row(chat, 7305)).toHaveCount(0)
+
+    // long press on the quote block of 7362, then "定位到引用位置"
+    await longPress(a.page, row(chat, 7362).getByTestId('quote'))
+    await a.page.getByText('定位到引用位置').click()
+
+    const target = row(chat, 7305)
+    await expect(target).toHaveClass(/chat__row--hover/)
+    await expect(chat.locator('[data-test="chat-msg"]').first()).toHaveAttribute('data-msg', '7305')
+    await expect(row(chat, 7366)).toHaveCount(0)
+    expect(await marker(a.page)).toBe(String(TALK))
+    await expect(target).not.toHaveClass(/chat__row--hover/)
+
+    await backToNewest(chat)
+    await expect(row(chat, 7305)).toHaveCount(0)
+    await expect.poll(() => marker(a.page)).toBe('')
+
+    // pages of 20 back to the first message
+    const oldest = chat.getByTestId('chat-oldest')
+    for (let i = 0; i < 6 && !(await oldest.isVisible()); i++) {
+      const before = await chat.locator('[data-test="chat-msg"]').count()
+      await scrollToTop(chat)
+      await expect.poll(() => chat.locator('[data-test="chat-msg"]').count()).toBeGreaterThan(before)
+      await expect(chat.getByTestId('chat-loading-top')).toHaveCount(0)
+    }
+    await expect(oldest).toHaveText('没有聊天记录了')
+    await expect(chat.locator('[data-test="chat-msg"]').first()).toHaveAttribute('data-msg', '7301')
+    await expect(chat.locator('[data-test="chat-msg"]')).toHaveCount(66)
+  })
+
+  test('"有人@我" jumps to the unread mention outside the window; a quote of a revoked message leaves the window as it was', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const chat = await openLongTalk(a)
+    await expect(row(chat, 7366)).toBeVisible()
+    const atMe = chat.page().getByTestId('chat-at-me')
+    await expect(atMe).toHaveText('有人@我')
+    await atMe.click()
+    await expect(row(chat, 7342)).toHaveClass(/chat__row--hover/)
+    await expect(chat.locator('[data-test="chat-msg"]').first()).toHaveAttribute('data-msg', '7342')
+    await expect(atMe).toHaveCount(0)
+    await backToNewest(chat)
+
+    // 7364 quotes 7310, revoked since
+    await longPress(a.page, row(chat, 7364).getByTestId('quote'))
+    await a.page.getByText('定位到引用位置').click()
+    await expect(a.page.getByText('引用消息已测回')).toBeVisible()
+    await expect(row(chat, 7366)).toBeVisible()
+    await expect(row(chat, 7310)).toHaveCount(0)
+    await expect.poll(() => marker(a.page)).toBe('')
+    await expect(atMe).toHaveCount(0)
+  })
+
+  test('a failed jump leaves the window attached, a failed page says so and paging goes on', async ({ browser, request }) => {
+    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const chat = await openLongTalk(a)
+    await expect(row(chat, 7366)).toBeVisible()
+
+    await request.post('/__test/fail', { data: { path: '/api/message/list', count: 1, status: 500 } })
+    await longPress(a.page, row(chat, 7362).getByTestId('quote'))
+    await a.page.getByText('定位到引用位置').click()
+    await expect(a.page.getByText('消息加载失败')).toBeVisible()
+    await expect.poll(() => marker(a.page)).toBe('')
+    await expect(row(chat, 7366)).toBeVisible()
+    await expect(row(chat, 7305)).toHaveCount(0)
+    await expect(a.page.getByText('消息加载失败')).toHaveCount(0)
+    await request.post('/__test/fail', { data: { path: '/api/message/list', count: 1, status: 500 } })
+    await scrollToTop(chat)
+    await expect(a.page.getByText('消息加载失败')).toBeVisible()
+    await expect(chat.getByTestId('chat-loading-top')).toHaveCount(0)
+    await expect(chat.locator('[data-test="chat-msg"]')).toHaveCount(20)
+    await a.page.waitForTimeout(300)
+    await scrollToTop(chat)
+    await expect(chat.locator('[data-test="chat-msg"]')).toHaveCount(40)
+  })
+})

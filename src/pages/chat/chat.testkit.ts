@@ -1,0 +1,147 @@
+// Test kit of the chat page: the connection, store, router and device mocked, and the page
+// mounted with its hooks run. Import it before anything it mocks; a test file that stubs the
+// bubble does so with `bubbleStub`.
+import { vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h as hh, nextTick } from 'vue'
+
+const h = vi.hoisted(() => ({
+  entries: {} as Record<string, Record<string, any>>,
+  friend: null as Record<string, unknown> | null,
+  top: null as unknown,
+  pages: [] as Array<{ route: string; options: Record<string, string> }>,
+  platform: 'android' as 'android' | 'ios' | 'web',
+}))
+
+vi.mock('@/common/common', () => {
+  const ImConnection = {
+    getChatObj: vi.fn((id: string) => h.entries[String(id)] ?? {}),
+    getChatDetail: vi.fn((id: string) => h.entries[String(id)]?.lastNMsg ?? []),
+    setTalkInfo: vi.fn(),
+    setReadSection: vi.fn(async () => ({ code: 200 })),
+    updateTalk: vi.fn(async (_d: unknown, first?: (r: unknown) => void) => first?.({ code: 200 })),
+    preTalk: vi.fn(async () => ({ code: 200 })),
+    getFriendInfo: vi.fn(() => h.friend),
+    sendMsg: vi.fn(async () => undefined),
+    messageList: vi.fn(async () => ({})),
+    messageRevoke: vi.fn(async () => ({})),
+    messageRecordDelete: vi.fn(async () => ({})),
+  }
+  return { ImConnection, default: ImConnection }
+})
+
+vi.mock('@/store', async () => {
+  const { reactive } = await import('vue')
+  const user = reactive({
+    user: { userId: 1002, nickName: '王芳' } as Record<string, unknown>,
+    sessionList: null as unknown,
+    webSocket: { isOnline: true } as Record<string, unknown> | null,
+    isConnected: true,
+    deptList: {},
+    tabBarBadge: 0,
+  })
+  return { store: { state: { user }, dispatch: vi.fn() } }
+})
+
+vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
+
+vi.mock('@/platform/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/router')>()),
+  top: () => h.top,
+  getCurrentPages: () => h.pages,
+  navigateTo: vi.fn(async (o: { complete?: () => void }) => o.complete?.()),
+  switchTab: vi.fn(async (o: { complete?: () => void }) => o.complete?.()),
+}))
+
+vi.mock('@/platform/system', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/system')>()),
+  isIos: () => h.platform === 'ios',
+  getSystemInfoSync: () => ({
+    platform: h.platform,
+    screenWidth: 390,
+    screenHeight: 844,
+    windowWidth: 390,
+    windowHeight: 844,
+    statusBarHeight: 24,
+    pixelRatio: 3,
+    safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
+  }),
+}))
+
+import { ImConnection } from '@/common/common'
+import { store } from '@/store'
+import { appGlobals } from '@/app'
+import { storage } from '@/platform/storage'
+import { offAll } from '@/platform/events'
+import { PAGE_ENTRY } from '@/platform/page'
+import { createPageHooks, type PageEntry } from '@/platform/router'
+
+/** What the mocks answer: cached conversations, the private peer, the page stack, the platform. */
+export { h }
+export const im = vi.mocked(ImConnection)
+export const state = store.state.user as unknown as Record<string, any>
+
+export type Hook = 'load' | 'show' | 'hide' | 'ready' | 'unload'
+
+export interface ChatPage {
+  w: VueWrapper
+  entry: PageEntry
+  run(kind: Hook): void
+}
+
+let opened: ChatPage[] = []
+
+/** Mounts the chat page over the messages tab and runs load, show and ready. */
+export async function openChat(query: Record<string, string> = { talkId: '4001', talkType: '0', msgId: '0' }): Promise<ChatPage> {
+  // Loaded on first use, so that a test file's bubble stub may import this kit.
+  const { default: Chat } = await import('./chat.vue')
+  const entry = { hooks: createPageHooks(), route: 'pages/chat/chat', options: query } as unknown as PageEntry
+  const w = mount(Chat, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
+  const run = (kind: Hook) => {
+    for (const fn of [...entry.hooks[kind]]) (fn as (q?: unknown) => void)(query)
+  }
+  const page = { w, entry, run }
+  opened.push(page)
+  h.top = entry
+  h.pages = [{ route: 'pages/tabbar/session', options: {} }, { route: 'pages/chat/chat', options: query }]
+  run('load')
+  run('show')
+  run('ready')
+  await flushPromises()
+  await nextTick()
+  return page
+}
+
+/** Empty storage, mocks and listeners; the signed-in user 王芳 (1002), online, and peer 张伟 (1001). */
+export function resetChat(): void {
+  storage.clear()
+  vi.clearAllMocks()
+  offAll()
+  h.entries = {}
+  h.friend = { userId: 1001, talkId: 4001 }
+  h.platform = 'android'
+  Object.assign(state, { user: { userId: 1002, nickName: '王芳' }, sessionList: null, webSocket: { isOnline: true }, isConnected: true })
+  appGlobals.$appState = false
+}
+
+/** Unmounts every page opened, back to real timers and an empty body. */
+export function closeChats(): void {
+  for (const p of opened) p.w.unmount()
+  opened = []
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+}
+
+/** A bubble drawing `text(item)` in place of UniChatDetail, with the events named. */
+export function bubbleStub(emits: string[], text: (item: Record<string, unknown>) => unknown = (item) => item.content ?? '') {
+  return {
+    default: defineComponent({
+      name: 'UniChatDetail',
+      props: { item: { type: Object, required: true }, id: { type: String, default: '' } },
+      emits,
+      setup(props) {
+        return () => hh('div', { id: props.id, 'data-test': 'bubble' }, String(text(props.item as Record<string, unknown>)))
+      },
+    }),
+  }
+}

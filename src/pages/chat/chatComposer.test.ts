@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+
+const h = vi.hoisted(() => ({
+  entries: {} as Record<string, Record<string, any>>,
+  friend: null as Record<string, unknown> | null,
+  top: null as unknown,
+  pages: [] as Array<{ route: string; options: Record<string, string> }>,
+  platform: 'android' as 'android' | 'ios' | 'web',
+}))
+
+vi.mock('@/common/common', () => {
+  const ImConnection = {
+    getChatObj: vi.fn((id: string) => h.entries[String(id)] ?? {}),
+    getChatDetail: vi.fn((id: string) => h.entries[String(id)]?.lastNMsg ?? []),
+    setTalkInfo: vi.fn((id: string, cb?: (r: unknown) => void) => cb?.(h.entries[String(id)])),
+    setReadSection: vi.fn(async () => ({ code: 200 })),
+    updateTalk: vi.fn(async (_d: unknown, first?: (r: unknown) => void) => first?.({ code: 200 })),
+    preTalk: vi.fn(async () => ({ code: 200 })),
+    getFriendInfo: vi.fn(() => h.friend),
+    sendMsg: vi.fn(async () => undefined),
+    messageList: vi.fn(async () => ({})),
+    messageRevoke: vi.fn(async () => ({})),
+    messageRecordDelete: vi.fn(async () => ({})),
+  }
+  return { ImConnection, default: ImConnection }
+})
+
+vi.mock('@/store', async () => {
+  const { reactive } = await import('vue')
+  const user = reactive({
+    user: { userId: 1002, nickName: '王芳' } as Record<string, unknown>,
+    sessionList: null as unknown,
+    webSocket: { isOnline: true } as Record<string, unknown> | null,
+    isConnected: true,
+    deptList: {},
+    tabBarBadge: 0,
+  })
+  return { store: { state: { user }, dispatch: vi.fn() } }
+})
+
+vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
+
+vi.mock('@/platform/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/feedback')>()),
+  showToast: vi.fn(),
+}))
+
+vi.mock('@/platform/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/router')>()),
+  top: () => h.top,
+  getCurrentPages: () => h.pages,
+  navigateTo: vi.fn(async (o: { complete?: () => void }) => o.complete?.()),
+  switchTab: vi.fn(async (o: { complete?: () => void }) => o.complete?.()),
+}))
+
+vi.mock('@/platform/system', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/system')>()),
+  isIos: () => h.platform === 'ios',
+  getSystemInfoSync: () => ({
+    platform: h.platform,
+    screenWidth: 390,
+    screenHeight: 844,
+    windowWidth: 390,
+    windowHeight: 844,
+    statusBarHeight: 24,
+    pixelRatio: 3,
+    safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
+  }),
+}))
+
+vi.mock('@/components/chat/UniChatDetail.vue', async () => {
+  const { defineComponent, h: hh } = await import('vue')
+  return {
+    default: defineComponent({
+      name: 'UniChatDetail',
+      props: { item: { type: Object, required: true }, id: { type: String, default: '' } },
+      emits: ['readEmit', 'quote', 'longPressAt'],
+      setup(props) {
+        return () => hh('div', { id: props.id, 'data-test': 'bubble' }, String((props.item as any).content ?? ''))
+      },
+    }),
+  }
+})
+
+import Chat from './chat.vue'
+import { ImConnection } from '@/common/common'
+import { store } from '@/store'
+import { storage } from '@/platform/storage'
+import { emit, offAll } from '@/platform/events'
+import { PAGE_ENTRY } from '@/platform/page'
+import type { PageEntry } from '@/platform/router'
+import { createPageHooks } from '@/platform/router'
+
+
+import { showToast } from '@/platform/feedback'
+
+interface Page {
+  w: VueWrapper
+}
+
+let pages: Page[] = []
+
+async function open(talkType: '0' | '1' = '1'): Promise<Page & { run(kind: 'show' | 'hide'): void }> {
+  const talkId = talkType === '1' ? '5001' : '4001'
+  const query = { talkId, talkType, msgId: '0' }
+  const entry = { hooks: createPageHooks(), route: 'pages/chat/chat', options: query } as unknown as PageEntry
+  const w = mount(Chat, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
+  for (const kind of ['load', 'show', 'ready'] as const) for (const fn of [...entry.hooks[kind]]) (fn as (q?: unknown) => void)(query)
+  h.top = entry
+  h.pages = [{ route: 'pages/chat/chat', options: query }]
+  const page = { w, run: (kind: 'show' | 'hide') => entry.hooks[kind].forEach((fn) => (fn as (q?: unknown) => void)(query)) }
+  pages.push(page)
+  await flushPromises()
+  await nextTick()
+  return page
+}
+
+const im = vi.mocked(ImConnection)
+const state = store.state.user as unknown as Record<string, any>
+const box = (p: Page) => p.w.find('[data-test="chat-input"]')
+const boxEl = (p: Page) => box(p).element as HTMLTextAreaElement
+
+/** Types into the text box as a keyboard would: the new text with the cursor at its end. */
+async function type(p: Page, value: string): Promise<void> {
+  boxEl(p).value = value
+  boxEl(p).setSelectionRange(value.length, value.length)
+  await box(p).trigger('input')
+}
+
+const members = [
+  { userId: 1002, nickName: '王芳', pinyin: 'wangfang' },
+  { userId: 1004, nickName: '张伟', pinyin: 'zhangwei' },
+  { userId: 1003, nickName: '李娜', pinyin: 'lina' },
+]
+
+beforeEach(() => {
+  storage.clear()
+  vi.clearAllMocks()
+  offAll()
+  h.entries = {
+    '5001': { talkId: 5001, talkName: '项目组', talkType: 1, lastNMsg: [{ msgId: 9, talkId: 5001, userId: 1004, msgType: 'text', content: 'q' }], talkUsers: members },
+    '4001': { talkId: 4001, talkName: '张伟', talkType: 0, lastNMsg: [] },
+  }
+  h.friend = { userId: 1004, talkId: 4001 }
+  Object.assign(state, { user: { userId: 1002, nickName: '王芳' }, sessionList: null, webSocket: { isOnline: true }, isConnected: true })
+})
+
+afterEach(() => {
+  for (const p of pages) p.w.unmount()
+  pages = []
+  document.body.innerHTML = ''
+})
+
+describe('the composer of a group', () => {
+  it('"@" opens the picker; a picked member goes in with a space and is sent as a token', async () => {
+    const p = await open()
+    await type(p, '@')
+    await nextTick()
+    expect(document.body.querySelector('[data-test="chat-at-picker"]')).not.toBeNull()
+    await vi.waitFor(() => expect(document.body.querySelector('[data-test="indexed-row"][data-user="1004"]')).not.toBeNull())
+    document.body.querySelector<HTMLElement>('[data-test="indexed-row"][data-user="1004"]')!.click()
+    await nextTick()
+    expect(boxEl(p).value).toBe('@张伟 ')
+    await type(p, '@张伟 明天见')
+    await p.w.find('[data-test="chat-send"]').trigger('click')
+    expect(im.sendMsg.mock.calls[0][0]).toMatchObject({ talkId: '5001', msgType: 'at', content: '[@1004]明天见', talkName: '王芳' })
+  })
+
+  it('a failed send puts back exactly what was typed (mention and "<"), and the resend is the same message', async () => {
+    const p = await open()
+    p.w.findComponent({ name: 'UniChatDetail' }).vm.$emit('quote', { viewItem: { msgId: 9, content: 'q' }, inputValue: '张伟：q' })
+    await type(p, '@张伟 a<b')
+    await p.w.find('[data-test="chat-send"]').trigger('click')
+    const first = im.sendMsg.mock.calls[0][0] as Record<string, unknown>
+    expect(boxEl(p).value).toBe('')
+    emit('msgErr', first)
+    await nextTick()
+    expect(boxEl(p).value).toBe('@张伟 a<b')
+    expect(p.w.find('[data-test="chat-quote"]').exists()).toBe(true)
+    await p.w.find('[data-test="chat-send"]').trigger('click')
+    const { msgType, content, refMsg } = im.sendMsg.mock.calls[1][0] as Record<string, unknown>
+    expect({ msgType, content, refMsg }).toEqual({ msgType: first.msgType, content: first.content, refMsg: first.refMsg })
+    expect(first).toMatchObject({ msgType: 'at', content: '[@1004]a&lt;b' })
+  })
+
+  it('a failed voice clip leaves the typed text alone', async () => {
+    const p = await open()
+    await type(p, 'keep me')
+    emit('msgErr', { talkId: 5001, msgType: 'voice', content: '', addition: 'f1', duration: 2 })
+    await nextTick()
+    expect(boxEl(p).value).toBe('keep me')
+  })
+
+  it('a quote shows its bar, goes along as refMsg and is dropped by the send', async () => {
+    const p = await open()
+    const viewItem = { msgId: 9, talkId: 5001, msgType: 'text', content: 'q' }
+    p.w.findComponent({ name: 'UniChatDetail' }).vm.$emit('quote', { viewItem, inputValue: '张伟：q' })
+    await flushPromises()
+    expect(p.w.find('[data-test="chat-quote"]').text()).toContain('张伟：q')
+    await type(p, 'ok')
+    await p.w.find('[data-test="chat-send"]').trigger('click')
+    expect(JSON.parse(String((im.sendMsg.mock.calls[0][0] as Record<string, unknown>).refMsg))).toEqual(viewItem)
+    await nextTick()
+    expect(p.w.find('[data-test="chat-quote"]').exists()).toBe(false)
+  })
+
+  it('spaces only: no "发送", the "+" stays, the return key sends nothing', async () => {
+    const p = await open()
+    await type(p, '   ')
+    expect(p.w.find('[data-test="chat-send"]').exists()).toBe(false)
+    expect(p.w.find('[data-test="chat-more-btn"]').exists()).toBe(true)
+    await box(p).trigger('keydown', { key: 'Enter' })
+    expect(im.sendMsg).not.toHaveBeenCalled()
+  })
+
+  it('"+" opens the panel with its three entries; an emoji that overflows 400 characters is refused', async () => {
+    const p = await open()
+    await p.w.find('[data-test="chat-more-btn"]').trigger('click')
+    expect(p.w.find('[data-test="chat-more-panel"]').text()).toMatch(/照片.*拍摄.*文件/)
+    await p.w.find('[data-test="chat-emoji-btn"]').trigger('click')
+    expect(p.w.find('[data-test="chat-more-panel"]').exists()).toBe(false)
+    await type(p, 'x'.repeat(398))
+    await p.w.find('[data-test="emoji"]').trigger('click')
+    expect(boxEl(p).value).toHaveLength(398)
+    expect(showToast).toHaveBeenCalledWith({ title: '内容太长添加表情失败!', icon: 'none', duration: 2000 })
+  })
+})
+
+describe('the composer of a private conversation', () => {
+  it('"@" never opens the picker; "@所有人 " still becomes a token', async () => {
+    const p = await open('0')
+    await type(p, '@')
+    await nextTick()
+    expect(document.body.querySelector('[data-test="chat-at-picker"] [data-test="chat-at-all"]')).toBeNull()
+    await type(p, '@所有人 开会')
+    await p.w.find('[data-test="chat-send"]').trigger('click')
+    expect(im.sendMsg.mock.calls[0][0]).toMatchObject({ msgType: 'at', content: '[@-1]开会' })
+  })
+})
+
+describe('drafts', () => {
+  it.each([
+    ['a text, untrimmed', '  hi ', '  hi '],
+    ['spaces only remove the stored draft', '   ', undefined],
+  ])('hidden with %s', async (_name, typed, stored) => {
+    storage.set('1002_5001', 'old draft')
+    const p = await open()
+    expect(boxEl(p).value).toBe('old draft')
+    await type(p, typed)
+    h.pages = [{ route: 'pages/chat/chat', options: {} }]
+    p.run('hide')
+    await flushPromises()
+    expect(storage.has('1002_5001') ? storage.get('1002_5001') : undefined).toBe(stored)
+  })
+
+  it('a text send removes the draft', async () => {
+    storage.set('1002_5001', 'draft')
+    const p = await open()
+    await p.w.find('[data-test="chat-send"]').trigger('click')
+    expect(storage.has('1002_5001')).toBe(false)
+    expect(im.sendMsg.mock.calls[0][0]).toMatchObject({ content: 'draft' })
+  })
+})

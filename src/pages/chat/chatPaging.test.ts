@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+
+const h = vi.hoisted(() => ({
+  entries: {} as Record<string, Record<string, any>>,
+  top: null as unknown,
+  pages: [] as Array<{ route: string; options: Record<string, string> }>,
+}))
+
+vi.mock('@/common/common', () => {
+  const ImConnection = {
+    getChatObj: vi.fn((id: string) => h.entries[String(id)] ?? {}),
+    getChatDetail: vi.fn((id: string) => h.entries[String(id)]?.lastNMsg ?? []),
+    setTalkInfo: vi.fn(async () => undefined),
+    setReadSection: vi.fn(async () => ({ code: 200 })),
+    updateTalk: vi.fn(),
+    preTalk: vi.fn(async () => ({ code: 200 })),
+    getFriendInfo: vi.fn(() => ({ userId: 1006, talkId: 7300 })),
+    sendMsg: vi.fn(async () => undefined),
+    messageList: vi.fn(async () => ({})),
+    messageRevoke: vi.fn(async () => ({})),
+    messageRecordDelete: vi.fn(async () => ({})),
+  }
+  return { ImConnection, default: ImConnection }
+})
+
+vi.mock('@/store', async () => {
+  const { reactive } = await import('vue')
+  const user = reactive({
+    user: { userId: 1001, nickName: '张伟' } as Record<string, unknown>,
+    sessionList: null as unknown,
+    webSocket: { isOnline: true } as Record<string, unknown> | null,
+    isConnected: true,
+    deptList: {},
+    tabBarBadge: 0,
+  })
+  return { store: { state: { user }, dispatch: vi.fn() } }
+})
+
+vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
+
+vi.mock('@/platform/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/feedback')>()),
+  showToast: vi.fn(),
+}))
+
+vi.mock('@/platform/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/router')>()),
+  top: () => h.top,
+  getCurrentPages: () => h.pages,
+}))
+
+vi.mock('@/components/chat/UniChatDetail.vue', async () => {
+  const { defineComponent, h: hh } = await import('vue')
+  return {
+    default: defineComponent({
+      name: 'UniChatDetail',
+      props: { item: { type: Object, required: true }, id: { type: String, default: '' } },
+      emits: ['readEmit', 'fiexdQuote'],
+      setup(props) {
+        return () => hh('div', { id: props.id, 'data-test': 'bubble' }, String((props.item as any).msgId))
+      },
+    }),
+  }
+})
+
+import Chat from './chat.vue'
+import { ImConnection } from '@/common/common'
+import { store } from '@/store'
+import { storage } from '@/platform/storage'
+import { emit, offAll } from '@/platform/events'
+import { showToast } from '@/platform/feedback'
+import { PAGE_ENTRY } from '@/platform/page'
+import { createPageHooks, type PageEntry } from '@/platform/router'
+
+const im = vi.mocked(ImConnection)
+const state = store.state.user as unknown as Record<string, any>
+const TALK = '7300'
+
+const msg = (msgId: number, extra: Record<string, unknown> = {}) => ({ msgId, talkId: 7300, userId: 1006, msgType: 'text', content: `m${msgId}`, ...extra })
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_v, i) => msg(from + i))
+
+function setWindow(list: Array<Record<string, unknown>>): void {
+  h.entries[TALK] = { talkId: 7300, talkName: '杨磊', talkType: 0, unreadNum: 0, updateTime: 't0', lastNMsg: list }
+}
+
+/** What the connection does with a page: the anchor announced, the cache rewritten, the list broadcast. */
+function merged(anchor: number, list: Array<Record<string, unknown>>, reply: Record<string, unknown>) {
+  return async () => {
+    emit('onRefreshMsgList', { refreshMsgId: anchor })
+    setWindow(list)
+    state.sessionList = [{ talkId: 7300 }]
+    return reply
+  }
+}
+
+let wrappers: VueWrapper[] = []
+
+async function open(): Promise<VueWrapper> {
+  const query = { talkId: TALK, talkType: '0', msgId: '0' }
+  const entry = { hooks: createPageHooks(), route: 'pages/chat/chat', options: query } as unknown as PageEntry
+  const w = mount(Chat, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
+  wrappers.push(w)
+  h.top = entry
+  h.pages = [{ route: 'pages/tabbar/session', options: {} }, { route: 'pages/chat/chat', options: query }]
+  for (const kind of ['load', 'show', 'ready'] as const) for (const fn of [...entry.hooks[kind]]) (fn as (q?: unknown) => void)(query)
+  await flushPromises()
+  await nextTick()
+  return w
+}
+
+const listEl = (w: VueWrapper) => w.find('[data-test="chat-list"]').element as HTMLElement
+
+/** A scroll event with the list at the top, in the middle, or at its end. */
+async function reach(w: VueWrapper, where: 'top' | 'middle' | 'end'): Promise<void> {
+  const el = listEl(w)
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 5000 })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+  Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: { top: 0, middle: 2000, end: 4400 }[where] })
+  vi.advanceTimersByTime(250)
+  el.dispatchEvent(new Event('scroll'))
+  await nextTick()
+}
+
+async function settle(ms = 400): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+  await nextTick()
+}
+
+const bubbles = (w: VueWrapper) => w.findAll('[data-test="bubble"]').map((b) => Number(b.text()))
+const loading = (w: VueWrapper) => w.findAll('.chat__loading').length
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+const backShown = (w: VueWrapper) => w.find('[data-test="chat-back-newest"]').exists()
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  storage.clear()
+  vi.clearAllMocks()
+  offAll()
+  h.entries = {}
+  setWindow(range(141, 160))
+  Object.assign(state, { user: { userId: 1001, nickName: '张伟' }, sessionList: null, webSocket: { isOnline: true }, isConnected: true })
+})
+
+afterEach(() => {
+  for (const w of wrappers) w.unmount()
+  wrappers = []
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('upward pages', () => {
+  it('anchor the first message, add older ones before it, and show the end when a page comes short', async () => {
+    const w = await open()
+    im.messageList.mockImplementationOnce(merged(141, range(121, 160), { code: 200, data: range(121, 140) }))
+    await reach(w, 'top')
+    expect(w.find('[data-test="chat-loading-top"]').text()).toContain('加载中 ...')
+    await settle()
+    expect(im.messageList).toHaveBeenLastCalledWith({ talkId: TALK, msgId: 141, orderType: 'desc', pageSize: 21 })
+    expect(bubbles(w)).toEqual(range(121, 160).map((m) => m.msgId))
+    expect(loading(w)).toBe(0)
+    expect(w.find('[data-test="chat-oldest"]').exists()).toBe(false)
+
+    im.messageList.mockImplementationOnce(merged(121, range(107, 160), { code: 200, data: range(107, 120) }))
+    await reach(w, 'top')
+    await settle()
+    expect(im.messageList).toHaveBeenLastCalledWith({ talkId: TALK, msgId: 121, orderType: 'desc', pageSize: 21 })
+    expect(w.find('[data-test="chat-oldest"]').text()).toBe('没有聊天记录了')
+    await reach(w, 'top')
+    await settle()
+    expect(im.messageList).toHaveBeenCalledTimes(2)
+  })
+
+  it('a list change before the page is merged leaves the page loading; the merge then keeps the anchor in view', async () => {
+    const w = await open()
+    let answer: () => void = () => {}
+    im.messageList.mockImplementationOnce(
+      () => new Promise((r) => (answer = () => void merged(141, range(121, 160), { code: 200, data: range(121, 140) })().then(r))) as never,
+    )
+    await reach(w, 'top')
+    await settle(250)
+    state.sessionList = [{ talkId: 4001 }]
+    await settle()
+    expect(w.find('[data-test="chat-loading-top"]').exists()).toBe(true)
+    answer()
+    await settle()
+    expect((w.vm as unknown as { scrollIntoID: string }).scrollIntoID).toBe('chatId_141')
+    expect(loading(w)).toBe(0)
+  })
+
+  it('a failed page clears "加载中 ...", says so, and paging goes on', async () => {
+    const w = await open()
+    im.messageList.mockResolvedValueOnce({})
+    await reach(w, 'top')
+    await settle()
+    expect(loading(w)).toBe(0)
+    expect(toasts()).toEqual(['消息加载失败'])
+    expect(bubbles(w)).toHaveLength(20)
+
+    im.messageList.mockImplementationOnce(merged(141, range(121, 160), { code: 200, data: range(121, 140) }))
+    await reach(w, 'top')
+    await settle()
+    expect(im.messageList).toHaveBeenCalledTimes(2)
+    expect(bubbles(w)).toHaveLength(40)
+    expect(loading(w)).toBe(0)
+  })
+})
+
+describe('jumps', () => {
+  it('to a message of the window: highlighted for a moment, the window stays attached', async () => {
+    const w = await open()
+    w.findAllComponents({ name: 'UniChatDetail' })[3].vm.$emit('fiexdQuote', { msgId: '144' })
+    await settle(150)
+    expect(w.find('.chat__row--hover').attributes('data-msg')).toBe('144')
+    await settle(1000)
+    expect(w.find('.chat__row--hover').exists()).toBe(false)
+    expect(im.messageList).not.toHaveBeenCalled()
+    expect(storage.get('quoteSessionTalkId')).toBe('')
+  })
+
+  it('to a revoked message of the window: only the toast', async () => {
+    setWindow([...range(141, 159), msg(160, { msgType: 'revoke' })])
+    const w = await open()
+    w.findAllComponents({ name: 'UniChatDetail' })[0].vm.$emit('fiexdQuote', { msgId: 160 })
+    await settle()
+    expect(toasts()).toEqual(['引用消息已撤回'])
+    expect(w.find('.chat__row--hover').exists()).toBe(false)
+    expect(im.messageList).not.toHaveBeenCalled()
+  })
+
+  it('outside the window: the page from it replaces the window, detached and marked, until "回到最新消息"', async () => {
+    const w = await open()
+    im.messageList.mockImplementationOnce(merged(105, range(105, 125), { code: 200, data: range(105, 125) }))
+    w.findAllComponents({ name: 'UniChatDetail' })[19].vm.$emit('fiexdQuote', { msgId: 105, content: 'old' })
+    await nextTick()
+    expect(storage.get('quoteSessionTalkId')).toBe(TALK)
+    expect(storage.get('quoteSessionListItem')).toEqual([msg(160)])
+    await settle(250)
+    expect(im.messageList).toHaveBeenCalledWith({ talkId: TALK, msgId: 105, orderType: 'asc', pageSize: 21 }, true, true, true)
+    expect(bubbles(w)[0]).toBe(105)
+    expect(w.find('.chat__row--hover').attributes('data-msg')).toBe('105')
+    expect(w.find('[data-test="chat-oldest"]').exists()).toBe(false)
+
+    // the first reach-bottom after the jump is swallowed, the next one asks for newer messages
+    await reach(w, 'end')
+    expect(backShown(w)).toBe(true)
+    await settle()
+    expect(im.messageList).toHaveBeenCalledTimes(1)
+    im.messageList.mockImplementationOnce(merged(125, range(105, 135), { code: 200, data: range(126, 135) }))
+    await reach(w, 'end')
+    await settle()
+    expect(im.messageList).toHaveBeenLastCalledWith({ talkId: TALK, msgId: 125, orderType: 'asc', pageSize: 21 })
+    // ten newer ones reach the newest: attached again
+    expect(storage.get('quoteSessionTalkId')).toBe('')
+    expect(loading(w)).toBe(0)
+  })
+
+  it('"回到最新消息" on a detached window loads the newest again; when that fails it stays detached and says so', async () => {
+    const w = await open()
+    im.messageList.mockImplementationOnce(merged(105, range(105, 125), { code: 200, data: range(105, 125) }))
+    w.findAllComponents({ name: 'UniChatDetail' })[0].vm.$emit('fiexdQuote', { msgId: 105 })
+    await settle(1500)
+    await reach(w, 'middle')
+    im.setTalkInfo.mockClear()
+    await w.find('[data-test="chat-back-newest"]').trigger('click')
+    await settle()
+    expect(im.setTalkInfo).toHaveBeenCalledTimes(1)
+    expect(toasts()).toContain('消息加载失败')
+    expect(storage.get('quoteSessionTalkId')).toBe(TALK)
+    expect(storage.get('quoteSessionListItem')).toEqual([msg(160)])
+
+    im.setTalkInfo.mockImplementationOnce(async (_id: unknown, after?: (r: unknown) => void) => {
+      setWindow(range(141, 160))
+      state.sessionList = [{ talkId: 7300 }]
+      after?.({ talkId: 7300, talkName: '杨磊' })
+    })
+    await reach(w, 'middle')
+    await w.find('[data-test="chat-back-newest"]').trigger('click')
+    await settle()
+    expect(bubbles(w)).toEqual(range(141, 160).map((m) => m.msgId))
+    expect(storage.get('quoteSessionTalkId')).toBe('')
+  })
+
+  it.each([
+    ['fails', async () => ({}), ['消息加载失败']],
+    ['finds the target revoked', async () => ({ code: 201 }), []],
+  ])('outside the window, when the request %s: the window stays as it was, attached and unmarked', async (_name, reply, said) => {
+    const w = await open()
+    im.messageList.mockImplementationOnce(reply as never)
+    w.findAllComponents({ name: 'UniChatDetail' })[0].vm.$emit('fiexdQuote', { msgId: 105 })
+    await nextTick()
+    expect(storage.get('quoteSessionTalkId')).toBe(TALK)
+    await settle()
+    expect(storage.get('quoteSessionTalkId')).toBe('')
+    expect(bubbles(w)).toEqual(range(141, 160).map((m) => m.msgId))
+    expect(toasts()).toEqual(said)
+    expect(loading(w)).toBe(0)
+    // attached: reaching the end asks for nothing, reaching the top pages on
+    await reach(w, 'end')
+    await settle()
+    expect(im.messageList).toHaveBeenCalledTimes(1)
+    await reach(w, 'top')
+    await settle()
+    expect(im.messageList).toHaveBeenCalledTimes(2)
+    expect(im.messageList).toHaveBeenLastCalledWith({ talkId: TALK, msgId: 141, orderType: 'desc', pageSize: 21 })
+  })
+
+  it('a page still loading when a jump starts is answered first; the jump\'s window is not mixed with it', async () => {
+    const w = await open()
+    let answerPage: (v: unknown) => void = () => {}
+    im.messageList.mockImplementationOnce(() => new Promise((r) => (answerPage = r)) as never)
+    await reach(w, 'top')
+    await settle(250)
+    im.messageList.mockImplementationOnce(merged(105, range(105, 125), { code: 200, data: range(105, 125) }))
+    w.findAllComponents({ name: 'UniChatDetail' })[0].vm.$emit('fiexdQuote', { msgId: 105 })
+    await settle(300)
+    expect(im.messageList).toHaveBeenCalledTimes(1)
+    answerPage({})
+    await settle(300)
+    expect(im.messageList).toHaveBeenCalledTimes(2)
+    expect(bubbles(w)[0]).toBe(105)
+  })
+})
