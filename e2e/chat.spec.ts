@@ -1,14 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { device, type Device } from './helpers'
-
-/** Opens the one-to-one conversation 4001 the way the app does; answers the page's locator. */
-async function openChat(d: Device, peer: number) {
-  await d.page.evaluate((peerId) => (window as any).__qv.im.chatWindow({ talkId: 4001, userId: peerId }), peer)
-  const chat = d.page.locator('[data-test="chat-page"][data-talk="4001"]')
-  await expect(chat).toBeVisible()
-  await expect(chat.getByTestId('chat-title')).toHaveText(/\S/)
-  return chat
-}
+import { expect, test } from '@playwright/test'
+import { msgRow, openChat, requests, twoDevices, twoInChat, type Device } from './helpers'
 
 /** The confirmed id of the own message with this stored content, once the server confirmed it. */
 async function confirmedId(d: Device, content: string): Promise<number> {
@@ -24,21 +15,13 @@ async function confirmedId(d: Device, content: string): Promise<number> {
   return (await handle.jsonValue()) as number
 }
 
-async function requests(page: Page, path: string) {
-  const log = await (await page.request.get('/__test/log')).json()
-  return (log.requests as Array<{ path: string; headers: Record<string, string>; body: any }>).filter((r) => r.path === path)
-}
-
 test.describe('the conversation window between two devices', () => {
   test.beforeEach(async ({ request }) => {
     await request.post('/__test/reset')
   })
 
   test('A sends a text; B\'s open window shows it and reports it read; A sees it read', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
-    const chatA = await openChat(a, b.userId)
-    const chatB = await openChat(b, a.userId)
+    const { a, b, chatA, chatB } = await twoInChat(browser)
 
     const text = `下午三点开会 ${Date.now()}`
     await chatA.getByTestId('chat-input').fill(text)
@@ -47,7 +30,7 @@ test.describe('the conversation window between two devices', () => {
     const msgId = await confirmedId(a, text)
 
     // B's window follows the conversation list
-    const row = chatB.locator(`[data-test="chat-msg"][data-msg="${msgId}"]`)
+    const row = msgRow(chatB, msgId)
     await expect(row).toContainText(text)
 
     // B's window reports the message it shows, in one batch
@@ -73,7 +56,7 @@ test.describe('the conversation window between two devices', () => {
       },
       { msgId, reader: b.userId, userId: a.userId },
     )
-    await expect(chatA.locator(`[data-test="chat-msg"][data-msg="${msgId}"] [data-test="read"]`)).toHaveText('已读')
+    await expect(msgRow(chatA, msgId).getByTestId('read')).toHaveText('已读')
 
     // no report of B's window went out without a message id
     const reads = await requests(b.page, '/api/message/read')
@@ -81,8 +64,7 @@ test.describe('the conversation window between two devices', () => {
   })
 
   test('a hostile text from A shows literally on B and runs nothing', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
+    const { a, b } = await twoDevices(browser)
     const dialogs: string[] = []
     b.page.on('dialog', async (d) => {
       dialogs.push(d.message())
@@ -104,8 +86,8 @@ test.describe('the conversation window between two devices', () => {
     )
     const rawId = await confirmedId(a, rawText)
 
-    await expect(chatB.locator(`[data-test="chat-msg"][data-msg="${typedId}"]`)).toContainText(hostile)
-    await expect(chatB.locator(`[data-test="chat-msg"][data-msg="${rawId}"]`)).toContainText(rawText)
+    await expect(msgRow(chatB, typedId)).toContainText(hostile)
+    await expect(msgRow(chatB, rawId)).toContainText(rawText)
     await b.page.waitForTimeout(300)
     expect(await chatB.locator('img[src="x"]').count()).toBe(0)
     expect(dialogs).toEqual([])

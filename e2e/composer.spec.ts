@@ -1,6 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test'
 import { findChromium } from './chromium'
-import { device, type Device } from './helpers'
+import { device, msgRow, twoDevices, type Device } from './helpers'
 
 // Chromium's fake microphone, granted without a prompt
 test.use({
@@ -46,16 +46,13 @@ async function confirmed(d: Device, match: { msgType: string; content?: string }
   return (await handle.jsonValue()) as Record<string, any>
 }
 
-const row = (chat: Locator, msgId: unknown) => chat.locator(`[data-test="chat-msg"][data-msg="${String(msgId)}"]`)
-
 test.describe('the composer between two devices', () => {
   test.beforeEach(async ({ request }) => {
     await request.post('/__test/reset')
   })
 
   test('A sends a text, a mention, a quote and a voice clip; B draws each', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
+    const { a, b } = await twoDevices(browser)
     const chatA = await openGroup(a)
     const chatB = await openGroup(b)
     const input = chatA.getByTestId('chat-input')
@@ -67,7 +64,7 @@ test.describe('the composer between two devices', () => {
     await input.press('Enter')
     await expect(input).toHaveValue('')
     const sentText = await confirmed(a, { msgType: 'text', content: text.replace('<', '&lt;').replace('>', '&gt;') })
-    await expect(row(chatB, sentText.msgId)).toContainText(text)
+    await expect(msgRow(chatB, sentText.msgId)).toContainText(text)
 
     // a mention picked in the picker after a typed "@"
     await input.click()
@@ -82,11 +79,11 @@ test.describe('the composer between two devices', () => {
     await input.pressSequentially('周五打球')
     await chatA.getByTestId('chat-send').click()
     const mention = await confirmed(a, { msgType: 'at', content: '[@1002]周五打球' })
-    await expect(row(chatB, mention.msgId)).toContainText('@王芳')
-    await expect(row(chatB, mention.msgId)).toContainText('周五打球')
+    await expect(msgRow(chatB, mention.msgId)).toContainText('@王芳')
+    await expect(msgRow(chatB, mention.msgId)).toContainText('周五打球')
 
     // a quote of B's view of the text, through the bubble menu
-    const bubble = row(chatA, sentText.msgId).getByText(text)
+    const bubble = msgRow(chatA, sentText.msgId).getByText(text)
     const box = (await bubble.boundingBox())!
     await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await a.page.mouse.down()
@@ -99,8 +96,8 @@ test.describe('the composer between two devices', () => {
     await expect(chatA.getByTestId('chat-quote')).toHaveCount(0)
     const quoted = await confirmed(a, { msgType: 'text', content: '收到' })
     expect(JSON.parse(quoted.refMsg).msgId).toBe(sentText.msgId)
-    await expect(row(chatB, quoted.msgId)).toContainText('收到')
-    await expect(row(chatB, quoted.msgId)).toContainText(text)
+    await expect(msgRow(chatB, quoted.msgId)).toContainText('收到')
+    await expect(msgRow(chatB, quoted.msgId)).toContainText(text)
 
     // a voice clip from the fake microphone, held a little over two seconds
     await chatA.getByTestId('chat-mode').click()
@@ -116,7 +113,7 @@ test.describe('the composer between two devices', () => {
     await expect(a.page.getByTestId('chat-voice-overlay')).toBeHidden()
     const clip = await confirmed(a, { msgType: 'voice' })
     expect(clip.duration).toBe(2)
-    const clipRow = row(chatB, clip.msgId)
+    const clipRow = msgRow(chatB, clip.msgId)
     await expect(clipRow.getByTestId('voice')).toBeVisible()
     await expect(clipRow.getByTestId('duration')).toHaveText('2″')
     // the clip is an mp3 that B can fetch

@@ -1,19 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { device, type Device } from './helpers'
+import { device, msgRow, openChat, twoInChat } from './helpers'
 
 /** A 2 × 2 PNG. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
-
-async function openChat(d: Device, peer: number): Promise<Locator> {
-  await d.page.evaluate((peerId) => (window as any).__qv.im.chatWindow({ talkId: 4001, userId: peerId }), peer)
-  const chat = d.page.locator('[data-test="chat-page"][data-talk="4001"]')
-  await expect(chat).toBeVisible()
-  await expect(chat.getByTestId('chat-title')).toHaveText(/\S/)
-  return chat
-}
 
 /** Opens the "+" panel (the page's own start-up may close it once more). */
 async function openMorePanel(chat: Locator): Promise<void> {
@@ -22,6 +14,16 @@ async function openMorePanel(chat: Locator): Promise<void> {
     if (!(await panel.isVisible())) await chat.getByTestId('chat-more-btn').click()
     await expect(panel).toBeVisible({ timeout: 500 })
   }).toPass()
+}
+
+const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
+
+/** Picks pictures in the browser's file chooser that the "+" panel's album opens. */
+async function pickPictures(page: Page, chat: Locator, files: ReturnType<typeof png>[]): Promise<void> {
+  await openMorePanel(chat)
+  const chooser = page.waitForEvent('filechooser')
+  await chat.getByTestId('chat-more-album').click()
+  await (await chooser).setFiles(files)
 }
 
 /** The confirmed messages of conversation 4001 of this kind in the device's stored list. */
@@ -42,19 +44,13 @@ test.describe('pictures, files and paste between two devices', () => {
   })
 
   test('A sends a picture, a file and a pasted picture; B sees each drawn', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
-    const chatA = await openChat(a, b.userId)
-    const chatB = await openChat(b, a.userId)
+    const { a, b, chatA, chatB } = await twoInChat(browser)
 
     // a picture from the album (the browser's file input)
-    await openMorePanel(chatA)
-    const chooser = a.page.waitForEvent('filechooser')
-    await chatA.getByTestId('chat-more-album').click()
-    await (await chooser).setFiles({ name: '现场照片.png', mimeType: 'image/png', buffer: PNG })
+    await pickPictures(a.page, chatA, [png('现场照片.png')])
     await expect.poll(async () => (await stored(b.page, b.userId, 'image')).length).toBe(1)
     const [picture] = await stored(b.page, b.userId, 'image')
-    const img = chatB.locator(`[data-test="chat-msg"][data-msg="${picture.msgId}"] [data-test="image"] img`)
+    const img = msgRow(chatB, picture.msgId).locator('[data-test="image"] img')
     await expect(img).toHaveAttribute('src', new RegExp(`/file/download/${encodeURIComponent(picture.fileName)}\\?fileId=${picture.fileId}$`))
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(2)
 
@@ -69,7 +65,7 @@ test.describe('pictures, files and paste between two devices', () => {
     await expect(filePage).toHaveCount(0)
     await expect.poll(async () => (await stored(b.page, b.userId, 'doc')).length).toBe(1)
     const [doc] = await stored(b.page, b.userId, 'doc')
-    const card = chatB.locator(`[data-test="chat-msg"][data-msg="${doc.msgId}"] [data-test="file"]`)
+    const card = msgRow(chatB, doc.msgId).getByTestId('file')
     await expect(card.getByTestId('file-name')).toHaveText('季度报表.xlsx')
     await expect(card.getByTestId('file-size')).toHaveText('2.93 KB')
 
@@ -88,7 +84,7 @@ test.describe('pictures, files and paste between two devices', () => {
     await expect(input).toHaveValue('草稿')
     await expect.poll(async () => (await stored(b.page, b.userId, 'image')).length).toBe(2)
     const pasted = (await stored(b.page, b.userId, 'image'))[1]
-    const pastedImg = chatB.locator(`[data-test="chat-msg"][data-msg="${pasted.msgId}"] [data-test="image"] img`)
+    const pastedImg = msgRow(chatB, pasted.msgId).locator('[data-test="image"] img')
     await expect(pastedImg).toHaveAttribute('src', new RegExp(`\\?fileId=${pasted.fileId}$`))
     await expect.poll(() => pastedImg.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(2)
   })
@@ -97,17 +93,11 @@ test.describe('pictures, files and paste between two devices', () => {
     const a = await device(browser, 'zhangwei', 'Zw@2024!')
     const chatA = await openChat(a, 1002)
     await request.post('/__test/fail', { data: { path: '/api/file/upload', status: 500 } })
-    await openMorePanel(chatA)
-    let chooser = a.page.waitForEvent('filechooser')
-    await chatA.getByTestId('chat-more-album').click()
-    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG })
+    await pickPictures(a.page, chatA, [png('a.png')])
     await expect(a.page.getByText('发送失败')).toBeVisible()
     expect(await stored(a.page, a.userId, 'image')).toHaveLength(0)
 
-    await openMorePanel(chatA)
-    chooser = a.page.waitForEvent('filechooser')
-    await chatA.getByTestId('chat-more-album').click()
-    await (await chooser).setFiles({ name: 'b.png', mimeType: 'image/png', buffer: PNG })
+    await pickPictures(a.page, chatA, [png('b.png')])
     await expect.poll(async () => (await stored(a.page, a.userId, 'image')).length).toBe(1)
   })
 
@@ -115,13 +105,7 @@ test.describe('pictures, files and paste between two devices', () => {
     const a = await device(browser, 'zhangwei', 'Zw@2024!')
     const chatA = await openChat(a, 1002)
     await request.post('/__test/fail', { data: { path: '/api/file/upload', delayMs: 1500 } })
-    await openMorePanel(chatA)
-    const chooser = a.page.waitForEvent('filechooser')
-    await chatA.getByTestId('chat-more-album').click()
-    await (await chooser).setFiles([
-      { name: '第一张.png', mimeType: 'image/png', buffer: PNG },
-      { name: '第二张.png', mimeType: 'image/png', buffer: PNG },
-    ])
+    await pickPictures(a.page, chatA, [png('第一张.png'), png('第二张.png')])
     await expect.poll(async () => (await stored(a.page, a.userId, 'image')).length, { timeout: 10_000 }).toBe(2)
     const names = (await stored(a.page, a.userId, 'image')).map((m: any) => m.fileName)
     expect(names).toEqual([expect.stringMatching(/^第一张\./), expect.stringMatching(/^第二张\./)])

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { device, expectFront, front, type Device } from './helpers'
+import { device, expectFront, front, msgRow, openChat, twoDevices, type Device } from './helpers'
 
 // 张伟's conversation with 刘洋 (4002) is the source; his conversation with 王芳 (4001) the target.
 const SOURCE = 4002
@@ -16,12 +16,7 @@ async function inFront(page: Page, route: string) {
 }
 
 /** A opens the source conversation, as the user would before forwarding from it. */
-async function openSource(a: Device) {
-  await a.page.evaluate((talkId) => (window as any).__qv.im.chatWindow({ talkId, userId: 1004 }), SOURCE)
-  const chat = a.page.locator(`[data-test="chat-page"][data-talk="${SOURCE}"]`)
-  await expect(chat).toBeVisible()
-  return chat
-}
+const openSource = (a: Device) => openChat(a, 1004, SOURCE)
 
 /** Leaves the hand-over under "forward" from A's cached source messages and opens the forward page. */
 async function startForward(a: Device, type: 1 | 2 | 3, msgIds: number[]) {
@@ -76,8 +71,7 @@ test.describe('forwarding between two devices', () => {
   })
 
   test('A forwards one message to B and lands in that conversation', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
+    const { a, b } = await twoDevices(browser)
     await openSource(a)
     await startForward(a, 1, [10004])
     await expect(front(a.page).locator(`[data-talk-id="3001"]`)).toHaveCount(0) // notices are no target
@@ -87,8 +81,7 @@ test.describe('forwarding between two devices', () => {
   })
 
   test('three one by one arrive at B in their order, the first one slow, and the target opens once', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
+    const { a, b } = await twoDevices(browser)
     await openSource(a)
     await startForward(a, 2, [10004, 10006, 10008])
     await a.page.request.post('/__test/fail', { data: { path: '/api/message/send', delayMs: 800 } })
@@ -103,8 +96,7 @@ test.describe('forwarding between two devices', () => {
   })
 
   test('a merged record reaches B, whose viewer shows its lines', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
+    const { a, b } = await twoDevices(browser)
     await openSource(a)
     await startForward(a, 3, [10004, 10006])
     await pickTarget(a.page, TARGET, '王芳')
@@ -130,10 +122,9 @@ test.describe('forwarding between two devices', () => {
   })
 
   test('A forwards through the long-press menu of a message', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
+    const { a, b } = await twoDevices(browser)
     const source = await openSource(a)
-    const body = source.locator('[data-test="chat-msg"][data-msg="10006"] .chat-body-wrap')
+    const body = msgRow(source, 10006).locator('.chat-body-wrap')
     await expect(body).toBeVisible()
     await body.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true, buttons: 1 })
     await a.page.waitForTimeout(500)

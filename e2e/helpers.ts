@@ -1,4 +1,4 @@
-import { expect, type Browser, type Page } from '@playwright/test'
+import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 
 export interface Device {
   page: Page
@@ -42,6 +42,39 @@ export async function device(browser: Browser, username: string, password: strin
   const context = await browser.newContext()
   const page = await context.newPage()
   return { page, ...(await loginOn(page, username, password)) }
+}
+
+/** 张伟 (a) and 王芳 (b), each signed in on a phone of their own. */
+export async function twoDevices(browser: Browser): Promise<{ a: Device; b: Device }> {
+  const a = await device(browser, 'zhangwei', 'Zw@2024!')
+  const b = await device(browser, 'wangfang', 'Wf@2024!')
+  return { a, b }
+}
+
+/** 张伟 and 王芳 signed in, each with their conversation 4001 open. */
+export async function twoInChat(browser: Browser): Promise<{ a: Device; b: Device; chatA: Locator; chatB: Locator }> {
+  const { a, b } = await twoDevices(browser)
+  const chatA = await openChat(a, b.userId)
+  const chatB = await openChat(b, a.userId)
+  return { a, b, chatA, chatB }
+}
+
+/** Opens the one-to-one conversation `talkId` with `peer` the way the app does; answers the page once its title is drawn. */
+export async function openChat(d: Device, peer: number, talkId = 4001): Promise<Locator> {
+  await d.page.evaluate(([talkId, userId]) => (window as any).__qv.im.chatWindow({ talkId, userId }), [talkId, peer])
+  const chat = d.page.locator(`[data-test="chat-page"][data-talk="${talkId}"]`)
+  await expect(chat).toBeVisible()
+  await expect(chat.getByTestId('chat-title')).toHaveText(/\S/)
+  return chat
+}
+
+/** The row of one message in an open conversation. */
+export const msgRow = (chat: Locator, msgId: unknown) => chat.locator(`[data-test="chat-msg"][data-msg="${String(msgId)}"]`)
+
+/** The requests to `path` in the server stand-in's log. */
+export async function requests(page: Page, path: string): Promise<Array<{ path: string; headers: Record<string, string>; body: any }>> {
+  const log = await (await page.request.get('/__test/log')).json()
+  return (log.requests as Array<{ path: string; headers: Record<string, string>; body: any }>).filter((r) => r.path === path)
 }
 
 /** The page in front. */

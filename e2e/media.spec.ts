@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator } from '@playwright/test'
 import { findChromium } from './chromium.ts'
-import { device, type Device } from './helpers'
+import { device, msgRow, openChat, type Device } from './helpers'
 
 // headless Chromium refuses to play sound without a gesture unless told otherwise
 test.use({
@@ -36,13 +36,6 @@ async function send(request: APIRequestContext, s: Sender, body: Record<string, 
   return r.data.msg.msgId as number
 }
 
-async function openChat(d: Device, talkId = 4001, peer = 1002) {
-  await d.page.evaluate(([talkId, userId]) => (window as any).__qv.im.chatWindow({ talkId, userId }), [talkId, peer])
-  const chat = d.page.locator(`[data-test="chat-page"][data-talk="${talkId}"]`)
-  await expect(chat).toBeVisible()
-  return chat
-}
-
 /** Waits until the page on top of the stack is `route` and drawn. */
 async function onTop(d: Device, route: string): Promise<void> {
   await d.page.waitForFunction((r) => {
@@ -52,7 +45,6 @@ async function onTop(d: Device, route: string): Promise<void> {
   await expect(d.page.locator(`section.qv-page[data-route="${route}"]`)).toBeVisible()
 }
 
-const row = (chat: Locator, msgId: number) => chat.locator(`[data-test="chat-msg"][data-msg="${msgId}"]`)
 
 /** A long press of a finger on the element (its click goes to the pressed element), then the menu entry of that title. */
 async function menuEntry(d: Device, target: Locator, title: string): Promise<void> {
@@ -81,8 +73,8 @@ test.describe('media of the bubbles', () => {
     // the seeded clip holds no words
     const silent = await send(request, s, { msgType: 'voice', addition: '7701', fileName: '语音.mp3', duration: 4 })
     const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const chat = await openChat(a)
-    const [first, second] = ids.map((id) => row(chat, id))
+    const chat = await openChat(a, 1002)
+    const [first, second] = ids.map((id) => msgRow(chat, id))
     await expect(first.getByTestId('duration')).toHaveText('4″')
 
     await first.getByTestId('play').click()
@@ -102,7 +94,7 @@ test.describe('media of the bubbles', () => {
     expect(stored[String(ids[0])]).toBe(MP3_TEXT)
 
     // nothing recognised (asked from the menu), or a refused request (the chip): no block, the chip back for another try
-    const quiet = row(chat, silent)
+    const quiet = msgRow(chat, silent)
     await menuEntry(a, quiet.getByTestId('voice'), '转文字')
     await expect(a.page.locator('.van-toast', { hasText: '未识别到语音内容' })).toBeVisible()
     await expect(quiet.getByTestId('voice-text')).toHaveCount(0)
@@ -118,15 +110,15 @@ test.describe('media of the bubbles', () => {
     const plan = await send(request, s, { msgType: 'image', addition: '4b9d07e3a6c1f285', fileName: '总平面图.png' })
     const blank = await send(request, s, { msgType: 'image', addition: '7702', fileName: '空白.png' })
     const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const chat = await openChat(a)
+    const chat = await openChat(a, 1002)
 
-    const planRow = row(chat, plan)
+    const planRow = msgRow(chat, plan)
     await expect(planRow.getByTestId('image').locator('img')).toBeVisible()
     await menuEntry(a, planRow.getByTestId('image'), 'OCR识别文字')
     await expect(planRow.getByTestId('ocr-text')).toHaveText(OCR_TEXT)
 
-    await menuEntry(a, row(chat, blank).getByTestId('image'), 'OCR识别文字')
-    await expect(row(chat, blank).getByTestId('ocr-text')).toHaveText('*文字识别为空*')
+    await menuEntry(a, msgRow(chat, blank).getByTestId('image'), 'OCR识别文字')
+    await expect(msgRow(chat, blank).getByTestId('ocr-text')).toHaveText('*文字识别为空*')
 
     // a refused recognition shows the failure mark; "重新识别" replaces it
     await request.post('/__test/fail', { data: { path: '/api/file/ocr/4b9d07e3a6c1f285', reply: { code: 500, msg: '识别服务繁忙', data: null } } })
@@ -156,22 +148,22 @@ test.describe('media of the bubbles', () => {
         },
       })
     })
-    const chat = await openChat(a)
+    const chat = await openChat(a, 1002)
 
-    await row(chat, doc).getByTestId('file').click()
+    await msgRow(chat, doc).getByTestId('file').click()
     const opened = await (await a.page.waitForFunction(() => (window as any).__opened)).jsonValue()
     expect(opened.name).toBe('考勤管理制度.pdf')
     expect(opened.size).toBeGreaterThan(0)
     expect(await a.page.evaluate(() => (window as any).__qv.appGlobals.$appState)).toBe(true)
 
-    await row(chat, merged).getByTestId('transfer').click()
+    await msgRow(chat, merged).getByTestId('transfer').click()
     await onTop(a, 'pages/chat/transferItem')
     expect(await a.page.evaluate(() => (window as any).__qv.storage.get('transferItem').msgId)).toBe(merged)
 
     await a.page.evaluate(() => (window as any).__qv.router.navigateBack({}))
     await a.page.evaluate(() => (window as any).__qv.router.switchTab({ url: '/pages/tabbar/session' }))
-    const other = await openChat(a, 4002, 1004)
-    await row(other, 10034).getByTestId('file').click()
+    const other = await openChat(a, 1004, 4002)
+    await msgRow(other, 10034).getByTestId('file').click()
     await onTop(a, 'pages/chat/fileFolder')
     const query = await a.page.evaluate(() => {
       const pages = (window as any).__qv.router.getCurrentPages()

@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test'
-import { device, type Device } from './helpers'
+import { msgRow, openChat, twoDevices, twoInChat, type Device } from './helpers'
 
 /** The route of the page on top of the stack. */
 async function topRoute(d: Device): Promise<string> {
@@ -7,14 +7,6 @@ async function topRoute(d: Device): Promise<string> {
     const pages = (window as any).__qv.router.getCurrentPages()
     return String(pages[pages.length - 1]?.route ?? '')
   })
-}
-
-/** Opens the one-to-one conversation 4001 the way the app does; answers the page's locator. */
-async function openChat(d: Device, peer: number) {
-  await d.page.evaluate((peerId) => (window as any).__qv.im.chatWindow({ talkId: 4001, userId: peerId }), peer)
-  const chat = d.page.locator('[data-test="chat-page"][data-talk="4001"]')
-  await expect(chat).toBeVisible()
-  return chat
 }
 
 /** Sends a text from the composer; answers its confirmed id. */
@@ -40,7 +32,6 @@ async function longPress(body: Locator): Promise<void> {
   await body.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true, buttons: 0 })
 }
 
-const row = (chat: Locator, msgId: number) => chat.locator(`[data-test="chat-msg"][data-msg="${msgId}"]`)
 const menuItem = (d: Device, title: string) =>
   d.page.locator('[data-test="menu-popup"] [data-test="menu-item"]', { hasText: title })
 
@@ -50,40 +41,36 @@ test.describe('the bubble menu between two devices', () => {
   })
 
   test('A revokes an own message from its menu; B\'s bubble becomes the revoke line', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
-    const chatA = await openChat(a, b.userId)
-    const chatB = await openChat(b, a.userId)
+    const { a, chatA, chatB } = await twoInChat(browser)
 
     const text = `发错了 ${Date.now()}`
     const msgId = await send(a, chatA, text)
-    await expect(row(chatB, msgId)).toContainText(text)
+    await expect(msgRow(chatB, msgId)).toContainText(text)
 
-    await longPress(row(chatA, msgId).locator('.chat-body-wrap'))
+    await longPress(msgRow(chatA, msgId).locator('.chat-body-wrap'))
     await expect(a.page.locator('[data-test="menu-popup"] [data-test="menu-item"]')).toHaveText([
       '复制', '撤销', '转发', '引用', '删除', '多选',
     ])
     await menuItem(a, '撤销').click()
     await expect(a.page.locator('[data-test="menu-popup"]')).toHaveCount(0)
 
-    await expect(row(chatA, msgId).getByTestId('system')).toContainText('你撤回一条消息')
-    await expect(row(chatB, msgId).getByTestId('system')).toHaveText(/张伟 撤回一条消息/)
-    await expect(row(chatB, msgId)).not.toContainText(text)
+    await expect(msgRow(chatA, msgId).getByTestId('system')).toContainText('你撤回一条消息')
+    await expect(msgRow(chatB, msgId).getByTestId('system')).toHaveText(/张伟 撤回一条消息/)
+    await expect(msgRow(chatB, msgId)).not.toContainText(text)
 
     // the revoke line has no body left to press
-    await expect(row(chatB, msgId).locator('.chat-body-wrap')).toHaveCount(0)
+    await expect(msgRow(chatB, msgId).locator('.chat-body-wrap')).toHaveCount(0)
   })
 
   test('A selects two messages and forwards them one by one: the forward page opens with both', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
+    const { a, b } = await twoDevices(browser)
     const chatA = await openChat(a, b.userId)
     const first = await send(a, chatA, `第一条 ${Date.now()}`)
     const second = await send(a, chatA, `第二条 ${Date.now()}`)
 
     // a half-written text survives the selection
     await chatA.getByTestId('chat-input').fill('还没写完')
-    await longPress(row(chatA, first).locator('.chat-body-wrap'))
+    await longPress(msgRow(chatA, first).locator('.chat-body-wrap'))
     await menuItem(a, '多选').click()
     await expect(chatA.getByTestId('chat-select-bar')).toBeVisible()
     await expect(chatA.getByTestId('chat-back')).toHaveText('取消')
@@ -94,8 +81,8 @@ test.describe('the bubble menu between two devices', () => {
     await expect(a.page.getByText('请选择聊天记录！')).toBeVisible()
     await a.page.getByRole('button', { name: '我知道了' }).click()
 
-    await row(chatA, first).locator('.chat-text').click()
-    await row(chatA, second).locator('.chat-text').click()
+    await msgRow(chatA, first).locator('.chat-text').click()
+    await msgRow(chatA, second).locator('.chat-text').click()
     await expect(chatA.locator('[data-test="radio"][aria-checked="true"]')).toHaveCount(2)
 
     await chatA.getByTestId('chat-select-forward').click()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { device } from './helpers'
+import { device, twoDevices } from './helpers'
 
 const frames = async (page: Page, userId: number) => {
   const log = await (await page.request.get('/__test/log')).json()
@@ -14,8 +14,7 @@ test.describe('two devices through the stand-in', () => {
   })
 
   test('a message sent by A reaches B, and B\'s read reaches A', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
+    const { a, b } = await twoDevices(browser)
     await b.page.waitForFunction(() => Array.isArray((window as any).__qv.store.state.user.sessionList))
     const before = await b.page.evaluate(() => {
       const qv = (window as any).__qv

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { device, type Device } from './helpers'
+import { device, requests, type Device } from './helpers'
 
 const NOTICE_TALK = 7800
 const noticePage = (page: Page) => page.locator(`[data-test="notice-page"][data-talk="${NOTICE_TALK}"]`)
@@ -8,11 +8,6 @@ const cardOf = (page: Page, msgId: number) => noticePage(page).locator(`[data-te
 const topRoute = (page: Page) => page.evaluate(() => (window as any).__qv.router.getCurrentPages().at(-1)?.route)
 const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page)).toBe(route)
 const folderPage = (page: Page) => page.locator('section[data-route="pages/chat/fileFolder"]')
-
-async function requests(page: Page, path: string): Promise<Array<{ body: any }>> {
-  const log = await (await page.request.get('/__test/log')).json()
-  return (log.requests as Array<{ path: string; body: any }>).filter((r) => r.path === path)
-}
 
 /** Opens the notice conversation from its row on the messages tab. */
 async function openNotices(d: Device) {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { device, type Device } from './helpers'
+import { device, msgRow, type Device } from './helpers'
 
 const TALK = 7300 // 张伟–杨磊: messages 7301 … 7366; 7362 quotes 7305
 
@@ -10,7 +10,6 @@ async function openLongTalk(d: Device) {
   return chat
 }
 
-const row = (chat: Locator, msgId: number) => chat.locator(`[data-test="chat-msg"][data-msg="${msgId}"]`)
 const marker = (page: Page) => page.evaluate(() => (window as any).__qv.storage.get('quoteSessionTalkId'))
 
 /** Scrolls the list to its top, which asks for the page of older messages. */
@@ -34,7 +33,7 @@ async function longPress(page: Page, el: Locator) {
 async function backToNewest(chat: Locator) {
   await expect(async () => {
     await chat.getByTestId('chat-back-newest').click({ timeout: 1000 })
-    await expect(row(chat, 7366)).toBeVisible({ timeout: 1000 })
+    await expect(msgRow(chat, 7366)).toBeVisible({ timeout: 1000 })
   }).toPass()
 }
 
@@ -46,22 +45,22 @@ test.describe('history paging and jumps', () => {
   test('a quoted message outside the window is loaded and highlighted; "回到最新消息" brings the newest back; paging reaches the oldest', async ({ browser }) => {
     const a = await device(browser, 'zhangwei', 'Zw@2024!')
     const chat = await openLongTalk(a)
-    await expect(row(chat, 7366)).toBeVisible()
-    await expect(row(chat, 7305)).toHaveCount(0)
+    await expect(msgRow(chat, 7366)).toBeVisible()
+    await expect(msgRow(chat, 7305)).toHaveCount(0)
 
     // long press on the quote block of 7362, then "定位到引用位置"
-    await longPress(a.page, row(chat, 7362).getByTestId('quote'))
+    await longPress(a.page, msgRow(chat, 7362).getByTestId('quote'))
     await a.page.getByText('定位到引用位置').click()
 
-    const target = row(chat, 7305)
+    const target = msgRow(chat, 7305)
     await expect(target).toHaveClass(/chat__row--hover/)
     await expect(chat.locator('[data-test="chat-msg"]').first()).toHaveAttribute('data-msg', '7305')
-    await expect(row(chat, 7366)).toHaveCount(0)
+    await expect(msgRow(chat, 7366)).toHaveCount(0)
     expect(await marker(a.page)).toBe(String(TALK))
     await expect(target).not.toHaveClass(/chat__row--hover/)
 
     await backToNewest(chat)
-    await expect(row(chat, 7305)).toHaveCount(0)
+    await expect(msgRow(chat, 7305)).toHaveCount(0)
     await expect.poll(() => marker(a.page)).toBe('')
 
     // pages of 20 back to the first message
@@ -80,21 +79,21 @@ test.describe('history paging and jumps', () => {
   test('"有人@我" jumps to the unread mention outside the window; a quote of a revoked message leaves the window as it was', async ({ browser }) => {
     const a = await device(browser, 'zhangwei', 'Zw@2024!')
     const chat = await openLongTalk(a)
-    await expect(row(chat, 7366)).toBeVisible()
+    await expect(msgRow(chat, 7366)).toBeVisible()
     const atMe = chat.page().getByTestId('chat-at-me')
     await expect(atMe).toHaveText('有人@我')
     await atMe.click()
-    await expect(row(chat, 7342)).toHaveClass(/chat__row--hover/)
+    await expect(msgRow(chat, 7342)).toHaveClass(/chat__row--hover/)
     await expect(chat.locator('[data-test="chat-msg"]').first()).toHaveAttribute('data-msg', '7342')
     await expect(atMe).toHaveCount(0)
     await backToNewest(chat)
 
     // 7364 quotes 7310, revoked since
-    await longPress(a.page, row(chat, 7364).getByTestId('quote'))
+    await longPress(a.page, msgRow(chat, 7364).getByTestId('quote'))
     await a.page.getByText('定位到引用位置').click()
     await expect(a.page.getByText('引用消息已测回')).toBeVisible()
-    await expect(row(chat, 7366)).toBeVisible()
-    await expect(row(chat, 7310)).toHaveCount(0)
+    await expect(msgRow(chat, 7366)).toBeVisible()
+    await expect(msgRow(chat, 7310)).toHaveCount(0)
     await expect.poll(() => marker(a.page)).toBe('')
     await expect(atMe).toHaveCount(0)
   })
@@ -102,15 +101,15 @@ test.describe('history paging and jumps', () => {
   test('a failed jump leaves the window attached, a failed page says so and paging goes on', async ({ browser, request }) => {
     const a = await device(browser, 'zhangwei', 'Zw@2024!')
     const chat = await openLongTalk(a)
-    await expect(row(chat, 7366)).toBeVisible()
+    await expect(msgRow(chat, 7366)).toBeVisible()
 
     await request.post('/__test/fail', { data: { path: '/api/message/list', count: 1, status: 500 } })
-    await longPress(a.page, row(chat, 7362).getByTestId('quote'))
+    await longPress(a.page, msgRow(chat, 7362).getByTestId('quote'))
     await a.page.getByText('定位到引用位置').click()
     await expect(a.page.getByText('消息加载失败')).toBeVisible()
     await expect.poll(() => marker(a.page)).toBe('')
-    await expect(row(chat, 7366)).toBeVisible()
-    await expect(row(chat, 7305)).toHaveCount(0)
+    await expect(msgRow(chat, 7366)).toBeVisible()
+    await expect(msgRow(chat, 7305)).toHaveCount(0)
     await expect(a.page.getByText('消息加载失败')).toHaveCount(0)
     await request.post('/__test/fail', { data: { path: '/api/message/list', count: 1, status: 500 } })
     await scrollToTop(chat)

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { device } from './helpers'
+import { device, requests, twoDevices } from './helpers'
 
 const sessionPage = (page: Page) => page.locator('section[data-route="pages/tabbar/session"]')
 const rowOf = (page: Page, talkId: number | string) => sessionPage(page).locator(`[data-talk-id="${talkId}"]`)
@@ -28,19 +28,13 @@ async function drag(page: Page, target: Locator, dx: number, dy: number): Promis
   await cdp.detach()
 }
 
-async function requests(page: Page, path: string): Promise<Array<{ body: any }>> {
-  const log = await (await page.request.get('/__test/log')).json()
-  return (log.requests as Array<{ path: string; body: any }>).filter((r) => r.path === path)
-}
-
 test.describe('the messages tab', () => {
   test.beforeEach(async ({ request }) => {
     await request.post('/__test/reset')
   })
 
   test('a text from A shows on B\'s list with its badge and preview; a pull-down reload puts it on top', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
+    const { a, b } = await twoDevices(browser)
     await expect(sessionPage(b.page)).toBeVisible()
     await expect(rowOf(b.page, 4001)).toBeVisible()
     await expect(sessionPage(b.page).getByTestId('nav-title')).toHaveText('消息')

@@ -29,17 +29,31 @@ export function viewPicture(url: string, list?: readonly string[] | null, index?
   previewImage({ urls, current: index ?? 0 })
 }
 
+export const OPEN_FAILED = '文档打开失败'
+export const OPENING = '文档打开中...'
+
 function openFailed(): void {
   feedback.hideLoading()
-  feedback.showToast({ title: '文档打开失败', icon: 'none', duration: 2500 })
+  feedback.showToast({ title: OPEN_FAILED, icon: 'none', duration: 2500 })
 }
 
 /**
- * Downloads a document under a loading mask and hands it to the document opener.
- * Every failure hides the mask and shows "文档打开失败". Resolves true when opened.
+ * Downloads a document under the mask `loading` and opens it as `doc` says; no `url` fails at
+ * once. With
+ * `keepForeground` the app state is set first, so that leaving for the viewer is not taken as
+ * the app going behind. Every failure hides the mask and shows "文档打开失败". Resolves true when opened.
  */
-export async function openFile(url: string): Promise<boolean> {
-  feedback.showLoading({ title: '打开中...', mask: true })
+export async function openDownloaded(
+  url: string | null,
+  loading: string,
+  doc: { fileType: string; fileName?: string },
+  keepForeground = true,
+): Promise<boolean> {
+  feedback.showLoading({ title: loading, mask: true })
+  if (!url) {
+    openFailed()
+    return false
+  }
   let res: Awaited<ReturnType<typeof downloadFile>>
   try {
     res = await downloadFile({ url })
@@ -47,20 +61,26 @@ export async function openFile(url: string): Promise<boolean> {
     openFailed()
     return false
   }
-  if (res.statusCode !== 200) {
+  if (!res || res.statusCode !== 200) {
     openFailed()
     return false
   }
-  setAppState(true)
+  if (keepForeground) setAppState(true)
   try {
-    await openDocument({ filePath: res.tempFilePath, blob: res.blob, fileType: extOf(url) || undefined })
+    const name = doc.fileName === undefined ? {} : { fileName: doc.fileName }
+    await openDocument({ filePath: res.tempFilePath, blob: res.blob, fileType: doc.fileType || undefined, ...name })
   } catch {
-    setAppState(false)
+    if (keepForeground) setAppState(false)
     openFailed()
     return false
   }
   feedback.hideLoading()
   return true
+}
+
+/** Downloads a document under a loading mask and hands it to the document opener (see openDownloaded). */
+export function openFile(url: string): Promise<boolean> {
+  return openDownloaded(url, '打开中...', { fileType: extOf(url) })
 }
 
 /**

@@ -222,27 +222,24 @@ export function getChatObj(talkId: Id): SessionItem | Rec {
   return entry ? structuredClone(entry) : {}
 }
 
-/** The first entry of each talkId in the list storage shares, built once per parse of it. */
-let shared: { raw: unknown[]; byId: Map<string, SessionItem> } | null = null
+/** The last look-up in the list storage shares: the page and its bubbles ask for one conversation. */
+let lastHit: { raw: unknown[]; id: string; entry: SessionItem | undefined } | null = null
 
 /**
  * A conversation of the stored list as storage shares it (parsed once per change of
- * the key), for the read-only members above: every bubble asks for its conversation.
- * Callers get copies of single entries, never the shared ones.
+ * the key), for the read-only members above. Callers get copies of single entries,
+ * never the shared ones.
  */
 function sharedEntry(talkId: unknown): SessionItem | undefined {
   if (talkId == null) return undefined
   const key = sessionKey()
   const raw = key ? storage.read<unknown[]>(key) : ''
   if (!Array.isArray(raw)) return undefined
-  if (shared?.raw !== raw) {
-    const byId = new Map<string, SessionItem>()
-    for (const s of raw) {
-      if (isRecord(s) && s.talkId != null && !byId.has(String(s.talkId))) byId.set(String(s.talkId), s as SessionItem)
-    }
-    shared = { raw, byId }
-  }
-  return shared.byId.get(String(talkId))
+  const id = String(talkId)
+  if (lastHit && lastHit.raw === raw && lastHit.id === id) return lastHit.entry
+  const entry = raw.find((s): s is SessionItem => isRecord(s) && sameId(s.talkId, id))
+  lastHit = { raw, id, entry }
+  return entry
 }
 
 // ---- sending ------------------------------------------------------------------------

@@ -48,6 +48,7 @@ import {
   undateTalkInfo,
 } from './sessionEngine'
 import { encodeParam } from './utils'
+import { hasValue } from './values'
 
 type Callback = (...args: any[]) => unknown
 type Rec = Record<string, any>
@@ -77,10 +78,6 @@ function startStore(action: StoreAction): Promise<unknown> {
     console.error(`[im] the store's ${action} cannot run`, err)
     return Promise.resolve(undefined)
   }
-}
-
-function hasValue(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== ''
 }
 
 function toast(title: string, duration = 2000): void {

@@ -11,3 +11,13 @@ export function isRecord(v: unknown): v is Rec {
 export function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
+
+/** Anything but undefined, null and "". */
+export function hasValue(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+/** "" for undefined and null, else the value as a string. */
+export function asString(v: unknown): string {
+  return v == null ? '' : String(v)
+}

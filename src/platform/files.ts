@@ -121,30 +121,42 @@ export function chooseFile(): Promise<ChosenFile> {
       reject(fail('chooseFile', 'not supported'))
       return
     }
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.style.position = 'fixed'
-    input.style.left = '-9999px'
-    input.style.opacity = '0'
-    document.body.appendChild(input)
-    let settled = false
-    const finish = (fn: () => void) => {
-      if (settled) return
-      settled = true
-      input.remove()
-      fn()
-    }
-    input.addEventListener('change', () => {
-      const file = input.files?.[0]
-      finish(() =>
+    openFileInput(
+      () => undefined,
+      ([file]) =>
         file
           ? resolve({ path: URL.createObjectURL(file), file, name: file.name || 'file', size: file.size })
           : reject(fail('chooseFile', 'cancel')),
-      )
-    })
-    input.addEventListener('cancel', () => finish(() => reject(fail('chooseFile', 'cancel'))))
-    input.click()
+      () => reject(fail('chooseFile', 'cancel')),
+    )
   })
+}
+
+/**
+ * Opens the browser's chooser on a hidden file input that `setup` may narrow. Once, with the
+ * input already removed: `chosen` gets the files picked, or `cancelled` runs.
+ */
+export function openFileInput(setup: (input: HTMLInputElement) => void, chosen: (files: File[]) => void, cancelled: () => void): void {
+  const input = document.createElement('input')
+  input.type = 'file'
+  setup(input)
+  input.style.position = 'fixed'
+  input.style.left = '-9999px'
+  input.style.opacity = '0'
+  document.body.appendChild(input)
+  let settled = false
+  const finish = (fn: () => void) => {
+    if (settled) return
+    settled = true
+    input.remove()
+    fn()
+  }
+  input.addEventListener('change', () => {
+    const files = Array.from(input.files ?? [])
+    finish(() => chosen(files))
+  })
+  input.addEventListener('cancel', () => finish(cancelled))
+  input.click()
 }
 
 /** A picture buffer saved as a file: its temporary file and content. */

@@ -14,7 +14,7 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet, showImagePreview, type ImagePreviewOptions } from 'vant'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
-import { readFile, saveBlobAs } from './files'
+import { openFileInput, readFile, saveBlobAs } from './files'
 
 export type ImageSource = 'album' | 'camera'
 export type ImageSize = 'original' | 'compressed'
@@ -153,39 +153,23 @@ function browserChooseImage(options: ChooseImageOptions): Promise<ChooseImageRes
       reject(fail('chooseImage', 'not supported'))
       return
     }
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    if (count > 1 && !cameraOnly) input.multiple = true
-    if (cameraOnly) input.setAttribute('capture', 'environment')
-    input.style.position = 'fixed'
-    input.style.left = '-9999px'
-    input.style.opacity = '0'
-    document.body.appendChild(input)
-    let settled = false
-    const finish = (fn: () => void) => {
-      if (settled) return
-      settled = true
-      input.remove()
-      fn()
-    }
-    input.addEventListener('change', () => {
-      const picked = Array.from(input.files ?? [])
-        .filter((f) => !f.type || f.type.startsWith('image/'))
-        .slice(0, count)
-      if (!picked.length) {
-        finish(() => reject(fail('chooseImage', 'cancel')))
-        return
-      }
-      finish(() => {
+    const cancel = () => reject(fail('chooseImage', 'cancel'))
+    openFileInput(
+      (input) => {
+        input.accept = 'image/*'
+        if (count > 1 && !cameraOnly) input.multiple = true
+        if (cameraOnly) input.setAttribute('capture', 'environment')
+      },
+      (files) => {
+        const picked = files.filter((f) => !f.type || f.type.startsWith('image/')).slice(0, count)
+        if (!picked.length) return cancel()
         Promise.all(picked.map((f) => toChosen(f, compress))).then(
           (tempFiles) => resolve({ tempFiles, tempFilePaths: tempFiles.map((f) => f.path) }),
           (err) => reject(fail('chooseImage', err instanceof Error ? err.message : 'cannot read the picture')),
         )
-      })
-    })
-    input.addEventListener('cancel', () => finish(() => reject(fail('chooseImage', 'cancel'))))
-    input.click()
+      },
+      cancel,
+    )
   })
 }
 

@@ -5,6 +5,7 @@ import { parseLocalTime, sameId, textAt, textFn, type MentionMember } from '@/co
 import { decodeEntities, type RichBlock, type RichNode, type RichStyle } from '@/common/richText'
 import type { ChatMessage, Id, TalkUser, TransferEntry } from '@/types/session'
 import type { LetterGroup } from '@/types/user'
+import { asString as str, hasValue as has } from '@/common/values'
 
 export const TIME_GAP_MS = 6 * 60 * 1000
 export const REEDIT_WINDOW_MS = 24 * 60 * 60 * 1000
@@ -18,9 +19,6 @@ export const TEXT_KINDS = ['text', 'at', 'link'] as const
 export const FILE_KINDS = ['file', 'doc', 'folder'] as const
 
 export type BodyKind = 'text' | 'image' | 'voice' | 'file' | 'transfer' | 'card' | 'empty'
-
-const str = (v: unknown): string => (v == null ? '' : String(v))
-const has = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
 export function isSystemKind(kind: unknown): boolean {
   return (SYSTEM_KINDS as readonly string[]).includes(str(kind))
@@ -226,7 +224,8 @@ export function renderSize(size: unknown): string {
   return `${(n / Math.pow(1024, e)).toFixed(2)} ${UNITS[e]}`
 }
 
-const ICONS: Record<string, string> = {
+/** The picture name of a file card, by lower-case extension ("folder" for a folder). */
+export const FILE_ICONS: Readonly<Record<string, string>> = {
   doc: 'word_t',
   docx: 'word_t',
   xls: 'excel_t',
@@ -242,7 +241,7 @@ const ICONS: Record<string, string> = {
 
 /** The picture name of a file card by extension. */
 export function fileIcon(ext: unknown): string {
-  return ICONS[str(ext).toLowerCase()] ?? 'other_t'
+  return FILE_ICONS[str(ext).toLowerCase()] ?? 'other_t'
 }
 
 /** The short label drawn when the icon picture is missing. */

@@ -3,6 +3,7 @@
 import { parseLocalTime, type MentionMember } from '@/common/formatting'
 import { copyText, isTextKind, safeSrc } from './bubble'
 import type { ChatMessage, Id } from '@/types/session'
+import { asString as str, hasValue as has } from '@/common/values'
 
 export type MenuType =
   | 'copy'
@@ -47,9 +48,6 @@ export const MENU_H_PICTURE = 135
 export const MENU_TOP_RPX = 110
 /** How far a tall recognition block's menu stands below the top room, in rpx. */
 export const OCR_DROP_RPX = 200
-
-const str = (v: unknown): string => (v == null ? '' : String(v))
-const has = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
 /**
  * A copy of a message that the server has not confirmed yet: no id, a

@@ -1,12 +1,11 @@
 // Notice cards: office notices ("bText", "bFile", "bImage") and attendance cards whose
 // `content` is a JSON object. What a card shows is worked out here; UniChatNotice draws it.
 import { fileDownloadUrl } from '@/api/imFile'
-import { appGlobals } from '@/app'
 import { dateFormat } from '@/common/formatting'
 import { date_parse } from '@/common/utils'
 import { isRecord, text, type Rec } from '@/common/values'
-import * as feedback from '@/platform/feedback'
-import { downloadFile, extOf, openDocument } from '@/platform/files'
+import { extOf } from '@/platform/files'
+import { OPENING, openDownloaded } from '@/common/fileUtils'
 import type { ChatMessage, Id } from '@/types/session'
 
 export const OFFICE_KINDS = ['bText', 'bFile', 'bImage'] as const
@@ -245,39 +244,11 @@ export function noticeFileUrl(item: { fileName?: unknown; fileId?: unknown }): s
   return fileDownloadUrl(text(item.fileName), text(item.fileId) as Id)
 }
 
-export const OPEN_FAILED = '文档打开失败'
-
-function openFailed(): void {
-  feedback.hideLoading()
-  feedback.showToast({ title: OPEN_FAILED, icon: 'none', duration: 2500 })
-}
-
 /**
  * Downloads a document under the mask "文档打开中..." and opens it in the document viewer.
  * With `keepForeground` the app state is set first, so that leaving for the viewer is not
  * taken as the app going behind. Every failure shows "文档打开失败". Resolves true when opened.
  */
-export async function openDocumentAt(url: string, fileName: string, keepForeground: boolean): Promise<boolean> {
-  feedback.showLoading({ title: '文档打开中...', mask: true })
-  let res: Awaited<ReturnType<typeof downloadFile>>
-  try {
-    res = await downloadFile({ url })
-  } catch {
-    openFailed()
-    return false
-  }
-  if (!res || res.statusCode !== 200) {
-    openFailed()
-    return false
-  }
-  if (keepForeground) appGlobals.$appState = true
-  try {
-    await openDocument({ filePath: res.tempFilePath, blob: res.blob, fileType: extOf(fileName) || undefined, fileName })
-  } catch {
-    if (keepForeground) appGlobals.$appState = false
-    openFailed()
-    return false
-  }
-  feedback.hideLoading()
-  return true
+export function openDocumentAt(url: string, fileName: string, keepForeground: boolean): Promise<boolean> {
+  return openDownloaded(url, OPENING, { fileType: extOf(fileName), fileName }, keepForeground)
 }

@@ -51,7 +51,7 @@ describe('uniContactIndexedList', () => {
     const [first, second] = w.emitted('click')! as [{ item: any; select: any[] }][]
     expect(first[0].item).toMatchObject({ itemIndex: 2, index: 1, checked: false })
     expect(second[0].select.map((e) => e.name.userId)).toEqual([1, 4])
-    expect(w.findAll('.ucil-item__mark--on')).toHaveLength(2)
+    expect(w.findAll('.list-item__mark--on')).toHaveLength(2)
   })
 
   it('rebuilds when a record changes inside the options', async () => {

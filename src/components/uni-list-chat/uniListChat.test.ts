@@ -56,15 +56,21 @@ describe('uniListChat', () => {
     expect(w.find('img').exists()).toBe(true)
     await w.find('img').trigger('error')
     expect(text(w, 'text-avatar')).toBe('作群')
+    await w.setProps({ avatar: '/other.png' })
+    expect(w.find('img').attributes('src')).toBe('/other.png')
     const none = mount(UniListChat, { props: { title: '' } })
     expect(text(none, 'text-avatar')).toBe('某某')
   })
 
-  it('draws one small avatar per list entry unless avatarCircle is set', () => {
+  it('draws one small avatar per list entry unless avatarCircle is set; a new list tries its pictures again', async () => {
     const avatarList = [{ avatar: '/a.png', title: '张伟' }, { title: '王芳' }, {}]
     const w = mount(UniListChat, { props: { title: 'g', avatarList } })
     expect(w.findAll('.chat-row__mini')).toHaveLength(3)
     expect(w.findAll('.chat-row__mini--text').map((e) => e.text())).toEqual(['芳', '某'])
+    await w.find('img.chat-row__mini').trigger('error')
+    expect(w.findAll('img.chat-row__mini')).toHaveLength(0)
+    await w.setProps({ avatarList: [{ avatar: '/b.png', title: '李娜' }] })
+    expect(w.findAll('img.chat-row__mini')).toHaveLength(1)
     const single = mount(UniListChat, { props: { title: 'g', avatarList, avatarCircle: true } })
     expect(single.findAll('.chat-row__mini')).toHaveLength(0)
   })

@@ -13,8 +13,8 @@ import type { MentionMember } from '@/common/formatting'
 import type { AudioPlayer } from '@/platform/audio'
 import { setClipboardData } from '@/platform/clipboard'
 import { off, offAll, on } from '@/platform/events'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { downloadFile, openDocument } from '@/platform/files'
+import { showToast } from '@/platform/feedback'
+import { OPENING, openDownloaded } from '@/common/fileUtils'
 import { navigateTo } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import type { ChatMessage, Id } from '@/types/session'
@@ -23,8 +23,6 @@ export const CLEAR_AUDIO = 'clearAudio'
 export const PLAY_FAILED = '当前设备不能播放语言'
 export const COPIED = '复制成功'
 export const COPY_FAILED = '复制失败'
-export const OPEN_FAILED = '文档打开失败'
-export const OPENING = '文档打开中...'
 export const VOICE_EMPTY = '未识别到语音内容'
 export const VOICE_FAILED = '语音转文字失败'
 export const OCR_FAILED = '*文字识别失败*'
@@ -425,12 +423,6 @@ export function createBubbleActions(host: BubbleActionsHost): BubbleActions {
 
   // ---- files, folders, merged records ----
 
-  function openFailed(id: string): void {
-    hideLoading()
-    showToast({ title: OPEN_FAILED, icon: 'none', duration: 2500 })
-    entry(id).onload = false
-  }
-
   async function loadFile(msg: ChatMessage): Promise<void> {
     if (!isRecord(msg)) return
     const kind = text(msg.msgType)
@@ -443,30 +435,10 @@ export function createBubbleActions(host: BubbleActionsHost): BubbleActions {
     const m = entry(id)
     if (m.onload) return
     m.onload = true
-    showLoading({ title: OPENING, mask: true })
     const fileName = text(msg.fileName)
     const fileId = msg.fileId
-    if (!fileName || fileId === undefined || fileId === null || fileId === '') return openFailed(id)
-    let res: Awaited<ReturnType<typeof downloadFile>>
-    try {
-      res = await downloadFile({ url: fileDownloadUrl(fileName, fileId as Id) })
-    } catch {
-      return openFailed(id)
-    }
-    if (!res || res.statusCode !== 200) return openFailed(id)
-    appGlobals.$appState = true
-    try {
-      await openDocument({
-        filePath: res.tempFilePath,
-        blob: res.blob,
-        fileType: text(msg.fileExName).toLowerCase() || undefined,
-        fileName: safeName(fileName),
-      })
-    } catch {
-      appGlobals.$appState = false
-      return openFailed(id)
-    }
-    hideLoading()
+    const url = !fileName || fileId === undefined || fileId === null || fileId === '' ? null : fileDownloadUrl(fileName, fileId as Id)
+    await openDownloaded(url, OPENING, { fileType: text(msg.fileExName).toLowerCase(), fileName: safeName(fileName) })
     m.onload = false
   }
 

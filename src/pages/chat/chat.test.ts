@@ -3,8 +3,6 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { closeChats, h, im, openChat as open, resetChat, state, type ChatPage as Page } from './chat.testkit'
 
-vi.mock('@/components/chat/UniChatDetail.vue', async () => (await import('./chat.testkit')).bubbleStub(['readEmit']))
-
 import { appGlobals } from '@/app'
 import { navigateTo, switchTab } from '@/platform/router'
 import { storage } from '@/platform/storage'

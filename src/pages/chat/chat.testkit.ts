@@ -1,9 +1,10 @@
-// Test kit of the chat page: the connection, store, router and device mocked, and the page
-// mounted with its hooks run. Import it before anything it mocks; a test file that stubs the
-// bubble does so with `bubbleStub`.
+// Test kit of the chat page: the connection, store, router, device and bubble mocked, and the
+// page mounted with its hooks run. Import it before anything it mocks.
 import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h as hh, nextTick } from 'vue'
+import { nextTick, type VNode } from 'vue'
+
+type BubbleEmit = (event: string, ...args: unknown[]) => void
 
 const h = vi.hoisted(() => ({
   entries: {} as Record<string, Record<string, any>>,
@@ -11,6 +12,8 @@ const h = vi.hoisted(() => ({
   top: null as unknown,
   pages: [] as Array<{ route: string; options: Record<string, string> }>,
   platform: 'android' as 'android' | 'ios' | 'web',
+  /** What a stub bubble draws inside its `data-test="bubble"` box. */
+  bubble: null as unknown as (item: Record<string, any>, emit: BubbleEmit) => string | VNode[],
 }))
 
 vi.mock('@/common/common', () => {
@@ -53,21 +56,30 @@ vi.mock('@/platform/router', async (importOriginal) => ({
   switchTab: vi.fn(async (o: { complete?: () => void }) => o.complete?.()),
 }))
 
-vi.mock('@/platform/system', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/system')>()),
-  isIos: () => h.platform === 'ios',
-  getSystemInfoSync: () => ({
-    platform: h.platform,
-    screenWidth: 390,
-    screenHeight: 844,
-    windowWidth: 390,
-    windowHeight: 844,
-    statusBarHeight: 24,
-    pixelRatio: 3,
-    safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
-  }),
-}))
+vi.mock('@/platform/system', async (importOriginal) => {
+  const { PHONE_SCREEN } = await import('@/test/fixtures/phone')
+  return {
+    ...(await importOriginal<typeof import('@/platform/system')>()),
+    isIos: () => h.platform === 'ios',
+    getSystemInfoSync: () => ({ platform: h.platform, ...PHONE_SCREEN }),
+  }
+})
 
+vi.mock('@/components/chat/UniChatDetail.vue', async () => {
+  const { defineComponent, h: vnode } = await import('vue')
+  return {
+    default: defineComponent({
+      name: 'UniChatDetail',
+      props: { item: { type: Object, required: true }, id: { type: String, default: '' } },
+      emits: ['readEmit', 'quote', 'longPressAt', 'fiexdQuote', 'chatMultiple', 'chatRadio', 'revoke', 'delete'],
+      setup(props, { emit }) {
+        return () => vnode('div', { id: props.id, 'data-test': 'bubble' }, h.bubble(props.item, emit as BubbleEmit))
+      },
+    }),
+  }
+})
+
+import Chat from './chat.vue'
 import { ImConnection } from '@/common/common'
 import { store } from '@/store'
 import { appGlobals } from '@/app'
@@ -93,8 +105,6 @@ let opened: ChatPage[] = []
 
 /** Mounts the chat page over the messages tab and runs load, show and ready. */
 export async function openChat(query: Record<string, string> = { talkId: '4001', talkType: '0', msgId: '0' }): Promise<ChatPage> {
-  // Loaded on first use, so that a test file's bubble stub may import this kit.
-  const { default: Chat } = await import('./chat.vue')
   const entry = { hooks: createPageHooks(), route: 'pages/chat/chat', options: query } as unknown as PageEntry
   const w = mount(Chat, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
   const run = (kind: Hook) => {
@@ -112,7 +122,7 @@ export async function openChat(query: Record<string, string> = { talkId: '4001',
   return page
 }
 
-/** Empty storage, mocks and listeners; the signed-in user 王芳 (1002), online, and peer 张伟 (1001). */
+/** Empty storage, mocks and listeners; the signed-in user 王芳 (1002), online, peer 张伟 (1001), bubbles showing their text. */
 export function resetChat(): void {
   storage.clear()
   vi.clearAllMocks()
@@ -120,6 +130,7 @@ export function resetChat(): void {
   h.entries = {}
   h.friend = { userId: 1001, talkId: 4001 }
   h.platform = 'android'
+  h.bubble = (item) => String(item.content ?? '')
   Object.assign(state, { user: { userId: 1002, nickName: '王芳' }, sessionList: null, webSocket: { isOnline: true }, isConnected: true })
   appGlobals.$appState = false
 }
@@ -130,18 +141,4 @@ export function closeChats(): void {
   opened = []
   vi.useRealTimers()
   document.body.innerHTML = ''
-}
-
-/** A bubble drawing `text(item)` in place of UniChatDetail, with the events named. */
-export function bubbleStub(emits: string[], text: (item: Record<string, unknown>) => unknown = (item) => item.content ?? '') {
-  return {
-    default: defineComponent({
-      name: 'UniChatDetail',
-      props: { item: { type: Object, required: true }, id: { type: String, default: '' } },
-      emits,
-      setup(props) {
-        return () => hh('div', { id: props.id, 'data-test': 'bubble' }, String(text(props.item as Record<string, unknown>)))
-      },
-    }),
-  }
 }

@@ -1,124 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
-
-const h = vi.hoisted(() => ({
-  entries: {} as Record<string, Record<string, any>>,
-  friend: null as Record<string, unknown> | null,
-  top: null as unknown,
-  pages: [] as Array<{ route: string; options: Record<string, string> }>,
-  platform: 'android' as 'android' | 'ios' | 'web',
-}))
-
-vi.mock('@/common/common', () => {
-  const ImConnection = {
-    getChatObj: vi.fn((id: string) => h.entries[String(id)] ?? {}),
-    getChatDetail: vi.fn((id: string) => h.entries[String(id)]?.lastNMsg ?? []),
-    setTalkInfo: vi.fn((id: string, cb?: (r: unknown) => void) => cb?.(h.entries[String(id)])),
-    setReadSection: vi.fn(async () => ({ code: 200 })),
-    updateTalk: vi.fn(async (_d: unknown, first?: (r: unknown) => void) => first?.({ code: 200 })),
-    preTalk: vi.fn(async () => ({ code: 200 })),
-    getFriendInfo: vi.fn(() => h.friend),
-    sendMsg: vi.fn(async () => undefined),
-    messageList: vi.fn(async () => ({})),
-    messageRevoke: vi.fn(async () => ({})),
-    messageRecordDelete: vi.fn(async () => ({})),
-  }
-  return { ImConnection, default: ImConnection }
-})
-
-vi.mock('@/store', async () => {
-  const { reactive } = await import('vue')
-  const user = reactive({
-    user: { userId: 1002, nickName: '王芳' } as Record<string, unknown>,
-    sessionList: null as unknown,
-    webSocket: { isOnline: true } as Record<string, unknown> | null,
-    isConnected: true,
-    deptList: {},
-    tabBarBadge: 0,
-  })
-  return { store: { state: { user }, dispatch: vi.fn() } }
-})
-
-vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
+import { closeChats, h, im, openChat, resetChat, type ChatPage as Page } from './chat.testkit'
 
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
   showToast: vi.fn(),
 }))
 
-vi.mock('@/platform/router', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/router')>()),
-  top: () => h.top,
-  getCurrentPages: () => h.pages,
-  navigateTo: vi.fn(async (o: { complete?: () => void }) => o.complete?.()),
-  switchTab: vi.fn(async (o: { complete?: () => void }) => o.complete?.()),
-}))
-
-vi.mock('@/platform/system', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/system')>()),
-  isIos: () => h.platform === 'ios',
-  getSystemInfoSync: () => ({
-    platform: h.platform,
-    screenWidth: 390,
-    screenHeight: 844,
-    windowWidth: 390,
-    windowHeight: 844,
-    statusBarHeight: 24,
-    pixelRatio: 3,
-    safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
-  }),
-}))
-
-vi.mock('@/components/chat/UniChatDetail.vue', async () => {
-  const { defineComponent, h: hh } = await import('vue')
-  return {
-    default: defineComponent({
-      name: 'UniChatDetail',
-      props: { item: { type: Object, required: true }, id: { type: String, default: '' } },
-      emits: ['readEmit', 'quote', 'longPressAt'],
-      setup(props) {
-        return () => hh('div', { id: props.id, 'data-test': 'bubble' }, String((props.item as any).content ?? ''))
-      },
-    }),
-  }
-})
-
-import Chat from './chat.vue'
-import { ImConnection } from '@/common/common'
-import { store } from '@/store'
 import { storage } from '@/platform/storage'
-import { emit, offAll } from '@/platform/events'
-import { PAGE_ENTRY } from '@/platform/page'
-import type { PageEntry } from '@/platform/router'
-import { createPageHooks } from '@/platform/router'
-
-
+import { emit } from '@/platform/events'
 import { showToast } from '@/platform/feedback'
 
-interface Page {
-  w: VueWrapper
-}
-
-let pages: Page[] = []
-
-async function open(talkType: '0' | '1' = '1'): Promise<Page & { run(kind: 'show' | 'hide'): void }> {
-  const talkId = talkType === '1' ? '5001' : '4001'
-  const query = { talkId, talkType, msgId: '0' }
-  const entry = { hooks: createPageHooks(), route: 'pages/chat/chat', options: query } as unknown as PageEntry
-  const w = mount(Chat, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
-  for (const kind of ['load', 'show', 'ready'] as const) for (const fn of [...entry.hooks[kind]]) (fn as (q?: unknown) => void)(query)
-  h.top = entry
-  h.pages = [{ route: 'pages/chat/chat', options: query }]
-  const page = { w, run: (kind: 'show' | 'hide') => entry.hooks[kind].forEach((fn) => (fn as (q?: unknown) => void)(query)) }
-  pages.push(page)
-  await flushPromises()
-  await nextTick()
-  return page
-}
-
-const im = vi.mocked(ImConnection)
-const state = store.state.user as unknown as Record<string, any>
+/** The group 5001 by default, or the private talk 4001. */
+const open = (talkType: '0' | '1' = '1') => openChat({ talkId: talkType === '1' ? '5001' : '4001', talkType, msgId: '0' })
 const box = (p: Page) => p.w.find('[data-test="chat-input"]')
 const boxEl = (p: Page) => box(p).element as HTMLTextAreaElement
 
@@ -136,22 +31,18 @@ const members = [
 ]
 
 beforeEach(() => {
-  storage.clear()
-  vi.clearAllMocks()
-  offAll()
+  resetChat()
+  im.setTalkInfo.mockImplementation(async (id, after) => {
+    after?.(h.entries[String(id)])
+  })
   h.entries = {
     '5001': { talkId: 5001, talkName: '项目组', talkType: 1, lastNMsg: [{ msgId: 9, talkId: 5001, userId: 1004, msgType: 'text', content: 'q' }], talkUsers: members },
     '4001': { talkId: 4001, talkName: '张伟', talkType: 0, lastNMsg: [] },
   }
   h.friend = { userId: 1004, talkId: 4001 }
-  Object.assign(state, { user: { userId: 1002, nickName: '王芳' }, sessionList: null, webSocket: { isOnline: true }, isConnected: true })
 })
 
-afterEach(() => {
-  for (const p of pages) p.w.unmount()
-  pages = []
-  document.body.innerHTML = ''
-})
+afterEach(closeChats)
 
 describe('the composer of a group', () => {
   it('"@" opens the picker; a picked member goes in with a space and is sent as a token', async () => {

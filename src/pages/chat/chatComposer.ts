@@ -258,35 +258,33 @@ export function useComposer(host: ComposerHost) {
     host.spyHeight.value = panelSpyHeight(host.navPx, quoteShown.value && !host.voice.voice.value)
   }
 
-  /** "+": the more panel. */
-  function collapse(): void {
+  /**
+   * Opens or closes one panel (`shown`, `px` high) and closes `other`. Over the keyboard the
+   * panel is marked to open (`afterKeyboard`) and the keyboard is put down.
+   */
+  function togglePanel(shown: Ref<boolean>, afterKeyboard: Ref<boolean>, other: Ref<boolean>, px: () => number): void {
     panelRow()
-    host.showEmoji.value = false
+    other.value = false
     if (host.keyboardHeight.value > 0) {
-      host.showMore.value = true
-      host.keyMore.value = true
+      shown.value = true
+      afterKeyboard.value = true
       hideKeyboard()
       return
     }
-    host.keyMore.value = false
-    host.showMore.value = !host.showMore.value
-    host.translatePageTop(host.showMore.value ? rpx2px(MORE_PANEL_RPX) : 0)
+    afterKeyboard.value = false
+    shown.value = !shown.value
+    host.translatePageTop(shown.value ? px() : 0)
+  }
+
+  /** "+": the more panel. */
+  function collapse(): void {
+    togglePanel(host.showMore, host.keyMore, host.showEmoji, () => rpx2px(MORE_PANEL_RPX))
   }
 
   /** The emoji icon: the emoji panel; voice mode is left. */
   function collemoji(): void {
     host.voice.leaveVoice()
-    panelRow()
-    host.showMore.value = false
-    if (host.keyboardHeight.value > 0) {
-      host.showEmoji.value = true
-      host.keyEmoji.value = true
-      hideKeyboard()
-      return
-    }
-    host.keyEmoji.value = false
-    host.showEmoji.value = !host.showEmoji.value
-    host.translatePageTop(host.showEmoji.value ? EMOJI_PANEL_PX : 0)
+    togglePanel(host.showEmoji, host.keyEmoji, host.showMore, () => EMOJI_PANEL_PX)
   }
 
   // ---- sending ----

@@ -8,6 +8,7 @@ import { fileDownloadUrl, fileUploadAPI, imAuthHeaders } from '@/api/imFile'
 import type { UploadedFile } from '@/api/types'
 import { ImConnection } from '@/common/common'
 import { isRecord, text as textOf, type Rec } from '@/common/values'
+import { timerGroup } from '@/common/timers'
 import { safeSrc } from '@/components/chat/bubble'
 import { getClipboardData } from '@/platform/clipboard'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
@@ -264,7 +265,8 @@ export function useChatFiles(opts: ChatFilesOptions) {
   const filePage = ref('')
   let offer: PasteOffer | null = null
   let uploading = 0
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = timerGroup()
+  const later = timers.later
 
   const queue = createSendQueue(
     (record) =>
@@ -272,14 +274,6 @@ export function useChatFiles(opts: ChatFilesOptions) {
         void ImConnection.sendMsg(record, () => opts.onSent()).finally(() => resolve())
       }),
   )
-
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
 
   function loading(on: boolean): void {
     if (on) {
@@ -492,7 +486,6 @@ export function useChatFiles(opts: ChatFilesOptions) {
   }
 
   function dispose(): void {
-    for (const t of timers) clearTimeout(t)
     timers.clear()
   }
 

@@ -1,81 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-
-const h = vi.hoisted(() => ({
-  entries: {} as Record<string, Record<string, any>>,
-  top: null as unknown,
-  pages: [] as Array<{ route: string; options: Record<string, string> }>,
-}))
-
-vi.mock('@/common/common', () => {
-  const ImConnection = {
-    getChatObj: vi.fn((id: string) => h.entries[String(id)] ?? {}),
-    getChatDetail: vi.fn((id: string) => h.entries[String(id)]?.lastNMsg ?? []),
-    setTalkInfo: vi.fn(async () => undefined),
-    setReadSection: vi.fn(async () => ({ code: 200 })),
-    updateTalk: vi.fn(),
-    preTalk: vi.fn(async () => ({ code: 200 })),
-    getFriendInfo: vi.fn(() => ({ userId: 1006, talkId: 7300 })),
-    sendMsg: vi.fn(async () => undefined),
-    messageList: vi.fn(async () => ({})),
-    messageRevoke: vi.fn(async () => ({})),
-    messageRecordDelete: vi.fn(async () => ({})),
-  }
-  return { ImConnection, default: ImConnection }
-})
-
-vi.mock('@/store', async () => {
-  const { reactive } = await import('vue')
-  const user = reactive({
-    user: { userId: 1001, nickName: '张伟' } as Record<string, unknown>,
-    sessionList: null as unknown,
-    webSocket: { isOnline: true } as Record<string, unknown> | null,
-    isConnected: true,
-    deptList: {},
-    tabBarBadge: 0,
-  })
-  return { store: { state: { user }, dispatch: vi.fn() } }
-})
-
-vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
+import { closeChats, h, im, openChat, resetChat, state } from './chat.testkit'
 
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
   showToast: vi.fn(),
 }))
 
-vi.mock('@/platform/router', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/router')>()),
-  top: () => h.top,
-  getCurrentPages: () => h.pages,
-}))
-
-vi.mock('@/components/chat/UniChatDetail.vue', async () => {
-  const { defineComponent, h: hh } = await import('vue')
-  return {
-    default: defineComponent({
-      name: 'UniChatDetail',
-      props: { item: { type: Object, required: true }, id: { type: String, default: '' } },
-      emits: ['readEmit', 'fiexdQuote'],
-      setup(props) {
-        return () => hh('div', { id: props.id, 'data-test': 'bubble' }, String((props.item as any).msgId))
-      },
-    }),
-  }
-})
-
-import Chat from './chat.vue'
-import { ImConnection } from '@/common/common'
-import { store } from '@/store'
 import { storage } from '@/platform/storage'
-import { emit, offAll } from '@/platform/events'
+import { emit } from '@/platform/events'
 import { showToast } from '@/platform/feedback'
-import { PAGE_ENTRY } from '@/platform/page'
-import { createPageHooks, type PageEntry } from '@/platform/router'
 
-const im = vi.mocked(ImConnection)
-const state = store.state.user as unknown as Record<string, any>
 const TALK = '7300'
 
 const msg = (msgId: number, extra: Record<string, unknown> = {}) => ({ msgId, talkId: 7300, userId: 1006, msgType: 'text', content: `m${msgId}`, ...extra })
@@ -95,19 +31,8 @@ function merged(anchor: number, list: Array<Record<string, unknown>>, reply: Rec
   }
 }
 
-let wrappers: VueWrapper[] = []
-
 async function open(): Promise<VueWrapper> {
-  const query = { talkId: TALK, talkType: '0', msgId: '0' }
-  const entry = { hooks: createPageHooks(), route: 'pages/chat/chat', options: query } as unknown as PageEntry
-  const w = mount(Chat, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
-  wrappers.push(w)
-  h.top = entry
-  h.pages = [{ route: 'pages/tabbar/session', options: {} }, { route: 'pages/chat/chat', options: query }]
-  for (const kind of ['load', 'show', 'ready'] as const) for (const fn of [...entry.hooks[kind]]) (fn as (q?: unknown) => void)(query)
-  await flushPromises()
-  await nextTick()
-  return w
+  return (await openChat({ talkId: TALK, talkType: '0', msgId: '0' })).w
 }
 
 const listEl = (w: VueWrapper) => w.find('[data-test="chat-list"]').element as HTMLElement
@@ -136,20 +61,15 @@ const backShown = (w: VueWrapper) => w.find('[data-test="chat-back-newest"]').ex
 
 beforeEach(() => {
   vi.useFakeTimers()
-  storage.clear()
-  vi.clearAllMocks()
-  offAll()
-  h.entries = {}
+  resetChat()
+  im.updateTalk.mockImplementation(async () => undefined)
+  h.friend = { userId: 1006, talkId: 7300 }
   setWindow(range(141, 160))
-  Object.assign(state, { user: { userId: 1001, nickName: '张伟' }, sessionList: null, webSocket: { isOnline: true }, isConnected: true })
+  Object.assign(state, { user: { userId: 1001, nickName: '张伟' } })
+  h.bubble = (item) => String(item.msgId)
 })
 
-afterEach(() => {
-  for (const w of wrappers) w.unmount()
-  wrappers = []
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+afterEach(closeChats)
 
 describe('upward pages', () => {
   it('anchor the first message, add older ones before it, and show the end when a page comes short', async () => {

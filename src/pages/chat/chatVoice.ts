@@ -9,6 +9,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { readFile, releaseTempFile } from '@/platform/files'
 import { recorder, type RecorderFailure, type RecorderResult } from '@/platform/recorder'
 import { isIos } from '@/platform/system'
+import { mouseHold } from '@/platform/mouseHold'
 import { vibrateLong } from '@/platform/vibrate'
 import type { ChatMessage, Id } from '@/types/session'
 
@@ -263,22 +264,12 @@ export function useChatVoice(opts: ChatVoiceOptions) {
   }
 
   // a mouse holds the bar as a finger does (touches come through the handlers above)
-  let mouseHold = false
-  function onPointerDown(e: PointerEvent): void {
-    if (e.pointerType !== 'mouse' || e.button !== 0) return
-    if (recording.value || recorder.isRecording()) return
-    mouseHold = true
-    ;(e.currentTarget as Element | null)?.setPointerCapture?.(e.pointerId)
-    begin(e)
-  }
-  function onPointerMove(e: PointerEvent): void {
-    if (mouseHold && e.pointerType === 'mouse') move(e)
-  }
-  function onPointerUp(e: PointerEvent): void {
-    if (!mouseHold || e.pointerType !== 'mouse') return
-    mouseHold = false
-    end(e.type === 'pointercancel')
-  }
+  const { onPointerDown, onPointerMove, onPointerUp } = mouseHold({
+    canBegin: () => !(recording.value || recorder.isRecording()),
+    begin,
+    move,
+    end,
+  })
 
   // ---- modes ----
 

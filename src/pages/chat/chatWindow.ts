@@ -5,7 +5,7 @@ import { fileDownloadUrl } from '@/api'
 import { sameId, sortFriendList } from '@/common/formatting'
 import type { ChatMessage, Id, TalkUser } from '@/types/session'
 import type { LetterGroup } from '@/types/user'
-import { type Rec, isRecord } from '@/common/values'
+import { type Rec, hasValue, isRecord } from '@/common/values'
 import { isForwarded } from './forwarding'
 
 export const CHAT_ROUTE = 'pages/chat/chat'
@@ -36,12 +36,6 @@ export const COMPOSER_ROW_PX = 50
 
 export const DETACHED_TALK_KEY = 'quoteSessionTalkId'
 export const DETACHED_ITEM_KEY = 'quoteSessionListItem'
-
-
-
-function hasValue(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== ''
-}
 
 // ---- element ids and the scroll target ----------------------------------------------
 

@@ -4,6 +4,7 @@ import { fileDownloadUrl } from '@/api/imFile'
 import { safeDecode } from '@/platform/router'
 import { isRecord, text, type Rec } from '@/common/values'
 import type { Id } from '@/types/session'
+import { FILE_ICONS } from '@/components/chat/bubble'
 
 export const FOLDER_ROUTE = '/pages/chat/fileFolder'
 export const FORWARD_ROUTE = '/pages/tabbar/forward'
@@ -107,25 +108,11 @@ export function lowerExtension(name: unknown): string {
   return dot < 0 ? '' : s.slice(dot + 1).toLowerCase()
 }
 
-const ROW_ICONS: Record<string, string> = {
-  doc: 'word_t',
-  docx: 'word_t',
-  xls: 'excel_t',
-  xlsx: 'excel_t',
-  folder: 'folder_t',
-  zip: 'zip_t',
-  rar: 'zip_t',
-  ppt: 'ppt_t',
-  pptx: 'ppt_t',
-  pdf: 'pdf_t',
-  txt: 'txt_t',
-}
-
 /** The picture of a row: "folder" for a folder, else the server's extension as written, else the name's. */
 export function folderRowIcon(node: unknown): string {
   if (!isRecord(node)) return 'other_t'
   const kind = isFolder(node) ? 'folder' : text(node.fileExName) || lowerExtension(node.fileName)
-  return Object.hasOwn(ROW_ICONS, kind) ? ROW_ICONS[kind] : 'other_t'
+  return Object.hasOwn(FILE_ICONS, kind) ? FILE_ICONS[kind] : 'other_t'
 }
 
 /** Whether a row's name ends in a picture extension (compared as written). */

@@ -2,7 +2,7 @@
 // the records it sends per kind, the merge request, the run of one forward, and
 // the small readers of the share page and the merged-record viewer.
 import { sameId } from '@/common/formatting'
-import { isRecord, text, type Rec } from '@/common/values'
+import { hasValue, isRecord, text, type Rec } from '@/common/values'
 import type { ChatMessage, Id } from '@/types/session'
 
 /** Storage key of what the forward page is to send. */
@@ -40,10 +40,6 @@ export type ForwardPlan =
   | { kind: 'one'; record: SendRecord }
   | { kind: 'each'; records: SendRecord[] }
   | { kind: 'merge'; ids: string[] }
-
-function hasValue(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== ''
-}
 
 function put<K extends keyof SendRecord>(out: SendRecord, key: K, v: unknown): void {
   if (v !== undefined && v !== null) out[key] = v as SendRecord[K]

@@ -36,22 +36,15 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   request: vi.fn(),
 }))
-vi.mock('@/platform/system', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/system')>()),
-  isIos: () => h.platform === 'ios',
-  platformWord: () => (h.platform === 'android' ? 'android' : 'ios'),
-  getSystemInfoSync: () => ({
-    platform: h.platform,
-    screenWidth: 390,
-    screenHeight: 844,
-    windowWidth: 390,
-    windowHeight: 844,
-    statusBarHeight: 24,
-    pixelRatio: 3,
-    safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
-    system: 'Android 14',
-  }),
-}))
+vi.mock('@/platform/system', async (importOriginal) => {
+  const { PHONE_SCREEN } = await import('@/test/fixtures/phone')
+  return {
+    ...(await importOriginal<typeof import('@/platform/system')>()),
+    isIos: () => h.platform === 'ios',
+    platformWord: () => (h.platform === 'android' ? 'android' : 'ios'),
+    getSystemInfoSync: () => ({ platform: h.platform, ...PHONE_SCREEN, system: 'Android 14' }),
+  }
+})
 vi.mock('@/platform/push', () => ({ getPushClientId: vi.fn(async () => h.pushId) }))
 
 import Login from './login.vue'
