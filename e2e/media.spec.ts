@@ -95,9 +95,13 @@ test.describe('media of the bubbles', () => {
 
     // nothing recognised (asked from the menu), or a refused request (the chip): no block, the chip back for another try
     const quiet = msgRow(chat, silent)
+    const answered = a.page.waitForResponse((r) => r.url().includes('/file/mp3ToText/7701'))
     await menuEntry(a, quiet.getByTestId('voice'), '转文字')
-    await expect(a.page.locator('.van-toast', { hasText: '未识别到语音内容' })).toBeVisible()
+    await answered
+    await expect(a.page.locator('.van-toast--loading:visible')).toHaveCount(0)
     await expect(quiet.getByTestId('voice-text')).toHaveCount(0)
+    await expect(quiet.getByTestId('to-text')).toBeVisible()
+    await expect(a.page.locator('.van-toast--text:visible')).toHaveCount(0)
     await request.post('/__test/fail', { data: { path: `/api/file/mp3ToText/${fileIds[1]}`, reply: { code: 500, msg: '识别服务繁忙', data: null } } })
     await second.getByTestId('to-text').click()
     await expect(a.page.locator('.van-toast', { hasText: '识别服务繁忙' })).toBeVisible()

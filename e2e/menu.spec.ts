@@ -73,7 +73,7 @@ test.describe('the bubble menu between two devices', () => {
     await longPress(msgRow(chatA, first).locator('.chat-body-wrap'))
     await menuItem(a, '多选').click()
     await expect(chatA.getByTestId('chat-select-bar')).toBeVisible()
-    await expect(chatA.getByTestId('chat-back')).toHaveText('取消')
+    await expect(chatA.getByTestId('chat-back').locator('.chat__cancel')).toHaveText('取消')
     await expect(chatA.getByTestId('chat-settings')).toHaveCount(0)
 
     // nothing picked yet: refused

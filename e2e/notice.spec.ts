@@ -112,6 +112,23 @@ test.describe('the notice conversation', () => {
       .toBe(true)
   })
 
+  test('a lost connection shows its line under the last card until it is back', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const page = await openNotices(a)
+    const line = page.getByTestId('notice-connection')
+    await expect(line).toHaveCount(0)
+    await a.page.request.post('/__test/socket/close', { data: { userId: a.userId } })
+    await expect(line).toHaveText('服务器已断开,尝试重新连接...')
+    const afterLastCard = await line.evaluate((el) => {
+      const cards = el.parentElement?.querySelectorAll('[data-test="notice-card"]') ?? []
+      const last = cards[cards.length - 1]
+      return !!last && !!(last.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING)
+    })
+    expect(afterLastCard).toBe(true)
+    // the store reconnects after 3 s
+    await expect(line).toHaveCount(0, { timeout: 10000 })
+  })
+
   test('"立即打卡" of a reminder card goes to the attendance home', async ({ browser }) => {
     const a = await device(browser, 'zhangwei', 'Zw@2024!')
     const errors = consoleErrors(a.page)

@@ -98,6 +98,41 @@ test.describe('history paging and jumps', () => {
     await expect(atMe).toHaveCount(0)
   })
 
+  test('"回到最新消息" on the attached window scrolls to the newest each time it is tapped', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const chat = await openLongTalk(a)
+    await expect(msgRow(chat, 7366)).toBeVisible()
+    const list = chat.getByTestId('chat-list')
+    for (let i = 0; i < 2; i++) {
+      // up by more than one list height, short of the top (which would page); the button's
+      // second hiding after a tap may hide it once more, so scroll and tap again then
+      await expect(async () => {
+        await list.evaluate((el) => {
+          el.scrollTop = Math.max(60, el.scrollHeight - 3 * el.clientHeight)
+          el.dispatchEvent(new Event('scroll'))
+        })
+        await expect(msgRow(chat, 7366)).not.toBeInViewport({ timeout: 1000 })
+        await chat.getByTestId('chat-back-newest').click({ timeout: 1000 })
+        await expect(msgRow(chat, 7366)).toBeInViewport({ timeout: 1000 })
+      }).toPass()
+    }
+    expect(await marker(a.page)).toBe('')
+
+    // detached, with the "+" panel open: the button stays over the list, above the composer
+    await longPress(a.page, msgRow(chat, 7362).getByTestId('quote'))
+    await a.page.getByText('定位到引用位置').click()
+    await expect(msgRow(chat, 7305)).toHaveClass(/chat__row--hover/)
+    await chat.getByTestId('chat-more-btn').click()
+    await expect(chat.getByTestId('chat-more-panel')).toBeVisible()
+    const button = chat.getByTestId('chat-back-newest')
+    await expect(button).toBeVisible()
+    const bottomOf = async (l: Locator) => {
+      const box = (await l.boundingBox())!
+      return box.y + box.height
+    }
+    await expect.poll(async () => (await bottomOf(button)) <= (await bottomOf(list))).toBe(true)
+  })
+
   test('a failed jump leaves the window attached, a failed page says so and paging goes on', async ({ browser, request }) => {
     const a = await device(browser, 'zhangwei', 'Zw@2024!')
     const chat = await openLongTalk(a)

@@ -72,9 +72,9 @@ describe('priviewFile', () => {
     priviewFile({ fileName: '', name: 'y.jpeg', url: 'other.jpeg' }, 'fileName', 'url', null, null, pictures)
     priviewFile({ fileName: 'z.png', url: 'z.png' }, 'fileName', 'url')
     expect(vi.mocked(media.previewImage).mock.calls.map(([o]) => o)).toEqual([
-      { urls: pictures, current: 1 },
-      { urls: pictures, current: 0 },
-      { urls: ['z.png'], current: 0 },
+      { urls: pictures, current: 1, indicator: true },
+      { urls: pictures, current: 0, indicator: true },
+      { urls: ['z.png'], current: 0, indicator: true },
     ])
   })
 
@@ -90,9 +90,13 @@ describe('priviewFile', () => {
     expect(media.previewImage).not.toHaveBeenCalled()
   })
 
-  it('viewPicture shows the list without a long-press menu', () => {
+  it('viewPicture shows the list with its position line, also for one picture', () => {
     viewPicture('b', ['a', 'b'], 1)
-    expect(vi.mocked(media.previewImage).mock.calls[0][0]).toEqual({ urls: ['a', 'b'], current: 1 })
+    viewPicture('c')
+    expect(vi.mocked(media.previewImage).mock.calls.map(([o]) => o)).toEqual([
+      { urls: ['a', 'b'], current: 1, indicator: true },
+      { urls: ['c'], current: 0, indicator: true },
+    ])
   })
 
   it('reads the extension after the last dot', () => {

@@ -26,7 +26,8 @@ export function fileExtension(name: unknown): string {
 /** Full-screen preview of `list` from `index` (0 when none), without a long-press menu. */
 export function viewPicture(url: string, list?: readonly string[] | null, index?: number): void {
   const urls = list && list.length ? [...list] : [url]
-  previewImage({ urls, current: index ?? 0 })
+  // the position line shows even for a single picture
+  previewImage({ urls, current: index ?? 0, indicator: true })
 }
 
 export const OPEN_FAILED = '文档打开失败'

@@ -71,7 +71,7 @@ describe('UniChatNotice', () => {
     await draw(item, { list, isSelect: true }).find('[data-test="notice-picture"]').trigger('click')
     expect(previewImage).not.toHaveBeenCalled()
     await draw(item, { list }).find('[data-test="notice-picture"]').trigger('click')
-    expect(previewImage).toHaveBeenCalledWith({ urls: ['https://e.com/a.png', 'https://e.com/b.png'], current: 1 })
+    expect(previewImage).toHaveBeenCalledWith({ urls: ['https://e.com/a.png', 'https://e.com/b.png'], current: 1, indicator: false })
     expect(appGlobals.$appState).toBe('preview')
   })
 

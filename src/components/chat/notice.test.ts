@@ -146,6 +146,11 @@ describe('previewList', () => {
     expect(previewList(list, 'https://e/a.png')).toEqual({ urls: ['https://e/a.png', 'https://e/b.png', 'https://e/a.png'], current: 2 })
     expect(previewList([], 'https://e/c.png')).toEqual({ urls: ['https://e/c.png'], current: 0 })
   })
+
+  it('leaves out addresses that are not safe to load without moving the place', () => {
+    const mixed = [{ msgType: 'image', filePath: 'javascript:alert(1)' }, { msgType: 'bImage', filePath: 'https://e/b.png' }]
+    expect(previewList(mixed, 'https://e/b.png')).toEqual({ urls: ['https://e/b.png'], current: 0 })
+  })
 })
 
 describe('file opening', () => {

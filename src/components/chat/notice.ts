@@ -6,6 +6,7 @@ import { date_parse } from '@/common/utils'
 import { isRecord, text, type Rec } from '@/common/values'
 import { extOf } from '@/platform/files'
 import { OPENING, openDownloaded } from '@/common/fileUtils'
+import { safeSrc } from './bubble'
 import type { ChatMessage, Id } from '@/types/session'
 
 export const OFFICE_KINDS = ['bText', 'bFile', 'bImage'] as const
@@ -230,11 +231,12 @@ export function markTimes(list: readonly ChatMessage[] | null | undefined): Chat
 
 // ---- picture preview and file opening ------------------------------------------------
 
-/** The addresses to browse and the place of `url` among them (the last equal one). */
+/** The addresses to browse (only those safe to load) and the place of `url` among them (the last equal one). */
 export function previewList(list: readonly ChatMessage[] | null | undefined, url: string): { urls: string[]; current: number } {
   const urls = (Array.isArray(list) ? list : [])
-    .filter((m) => isRecord(m) && (m.msgType === 'image' || m.msgType === 'bImage') && text(m.filePath))
-    .map((m) => text(m.filePath))
+    .filter((m) => isRecord(m) && (m.msgType === 'image' || m.msgType === 'bImage'))
+    .map((m) => safeSrc(m.filePath))
+    .filter(Boolean)
   if (!urls.length) return { urls: [url], current: 0 }
   return { urls, current: Math.max(0, urls.lastIndexOf(url)) }
 }

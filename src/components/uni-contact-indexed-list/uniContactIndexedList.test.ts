@@ -81,5 +81,15 @@ describe('uniContactIndexedList', () => {
     expect(w.find('[data-test="indexed-bubble"]').text()).toBe('C')
     await vi.advanceTimersByTimeAsync(300)
     expect(w.find('[data-test="indexed-bubble"]').exists()).toBe(false)
+
+    // each selection ends 300 ms after it was made, whichever letter is on by then
+    await bar.trigger('pointerdown', { clientY: 100 + letterPx * 1.5 })
+    await bar.trigger('pointerup', { clientY: 100 })
+    await vi.advanceTimersByTimeAsync(200)
+    await bar.trigger('pointerdown', { clientY: 100 + letterPx * 0.5 })
+    await bar.trigger('pointerup', { clientY: 100 })
+    expect(w.find('[data-test="indexed-bubble"]').text()).toBe('A')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(w.find('[data-test="indexed-bubble"]').exists()).toBe(false)
   })
 })

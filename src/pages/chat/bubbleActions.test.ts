@@ -25,7 +25,6 @@ import {
   OCR_EMPTY,
   OCR_FAILED,
   PLAY_FAILED,
-  VOICE_EMPTY,
   VOICE_FAILED,
   copyToClipboard,
   createBubbleActions,
@@ -156,7 +155,7 @@ describe('voice to text and text recognition keep their results per message', ()
 
   const voiceCases: Array<[string, unknown, string, string | null, Partial<ChatMessage>]> = [
     ['a text, its first line feed taken out', { code: 200, data: '\n收到，\n马上来' }, '收到，\n马上来', null, {}],
-    ['an empty answer', { code: 200, data: '  ' }, '', VOICE_EMPTY, {}],
+    ['an empty answer, without a message', { code: 200, data: '  ' }, '', null, {}],
     ['a failed request (the client reported it)', {}, '', null, {}],
   ]
   it.each(voiceCases)('voice to text of %s', async (_name, reply, want, toast, extra) => {

@@ -23,7 +23,6 @@ export const CLEAR_AUDIO = 'clearAudio'
 export const PLAY_FAILED = '当前设备不能播放语言'
 export const COPIED = '复制成功'
 export const COPY_FAILED = '复制失败'
-export const VOICE_EMPTY = '未识别到语音内容'
 export const VOICE_FAILED = '语音转文字失败'
 export const OCR_FAILED = '*文字识别失败*'
 export const OCR_EMPTY = '*文字识别为空*'
@@ -371,10 +370,9 @@ export function createBubbleActions(host: BubbleActionsHost): BubbleActions {
     const ok = isRecord(reply) && String(reply.code) === '200'
     const full = ok ? voiceText(reply.data) : ''
     if (!full.trim()) {
+      // nothing to show: the block goes and the chip comes back, without a message
       m.voiceLoading = false
       stopDots(id)
-      // a refused request was reported by the client; an empty answer is said here
-      if (ok) showToast({ title: VOICE_EMPTY, icon: 'none' })
       return
     }
     store(TRANSFER_KEY, id, full)

@@ -54,6 +54,14 @@ describe('the composer of a group', () => {
     document.body.querySelector<HTMLElement>('[data-test="indexed-row"][data-user="1004"]')!.click()
     await nextTick()
     expect(boxEl(p).value).toBe('@张伟 ')
+    // deleting the space takes the whole mention, the caret stays where it began
+    await type(p, 'hi @张伟 x')
+    boxEl(p).value = 'hi @张伟x'
+    boxEl(p).setSelectionRange(6, 6)
+    await box(p).trigger('input')
+    await nextTick()
+    expect(boxEl(p).value).toBe('hi x')
+    expect(boxEl(p).selectionStart).toBe(3)
     await type(p, '@张伟 明天见')
     await p.w.find('[data-test="chat-send"]').trigger('click')
     expect(im.sendMsg.mock.calls[0][0]).toMatchObject({ talkId: '5001', msgType: 'at', content: '[@1004]明天见', talkName: '王芳' })
@@ -76,12 +84,32 @@ describe('the composer of a group', () => {
     expect(first).toMatchObject({ msgType: 'at', content: '[@1004]a&lt;b' })
   })
 
-  it('a failed voice clip leaves the typed text alone', async () => {
+  it.each([
+    ['a failed voice clip', { talkId: 5001, msgType: 'voice', content: '', addition: 'f1', duration: 2 }],
+    ['a socket loss (no record)', null],
+    ['an empty text', { talkId: 5001, msgType: 'text', content: '' }],
+  ])('%s leaves the typed text alone', async (_name, record) => {
     const p = await open()
     await type(p, 'keep me')
-    emit('msgErr', { talkId: 5001, msgType: 'voice', content: '', addition: 'f1', duration: 2 })
+    emit('msgErr', record)
     await nextTick()
     expect(boxEl(p).value).toBe('keep me')
+  })
+
+  it('a send that fails while another page covers the conversation is back when it shows again', async () => {
+    const p = await open()
+    await type(p, '周五 <见>')
+    await p.w.find('[data-test="chat-send"]').trigger('click')
+    h.top = { route: 'pages/chat/groupSetting' }
+    h.pages = [...h.pages, { route: 'pages/chat/groupSetting', options: {} }]
+    p.run('hide')
+    await flushPromises()
+    emit('msgErr', im.sendMsg.mock.calls[0][0])
+    h.top = p.entry
+    h.pages = h.pages.slice(0, -1)
+    p.run('show')
+    await flushPromises()
+    expect(boxEl(p).value).toBe('周五 <见>')
   })
 
   it('a quote shows its bar, goes along as refMsg and is dropped by the send', async () => {

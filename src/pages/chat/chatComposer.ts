@@ -62,6 +62,7 @@ export interface ComposerHost {
   translatePageTop(height: number): void
   hideKey(): void
   removeDraft(): void
+  saveDraft(): void
   /** after a send the server accepted: attach the window and scroll to the end */
   onSent(): void
 }
@@ -154,8 +155,8 @@ export function useComposer(host: ComposerHost) {
     if (host.isGroup.value) {
       const cut = deleteAt(before, after, host.friendList.value)
       if (cut) {
-        msg.value = cut.text
-        cursor.value = cut.cursor
+        // the caret stays where the mention began, also for a key held down
+        setText(cut)
         host.later(MEASURE_MS.insert, () => {
           placeCursor(cut.cursor)
           focusInput()
@@ -317,16 +318,21 @@ export function useComposer(host: ComposerHost) {
     void ImConnection.sendMsg(record, () => host.onSent())
   }
 
-  /** "msgErr": a failed text send of this conversation comes back into the text box as it was typed. */
+  /**
+   * "msgErr": a failed text send of this conversation comes back into the text box as it was typed.
+   * The page's own sends come back also while another page covers it, kept as the draft for its return.
+   */
   function onMsgErr(record: unknown): void {
-    if (failedSendText(record, host.talkId.value, host.isTopPage()) === null) return
     const own = isRecord(record) ? sent.get(record) : undefined
+    const onTop = host.isTopPage()
+    if (failedSendText(record, host.talkId.value, onTop || own !== undefined) === null) return
     const members = [...membersOfGroups(host.allFriendList.value), ...membersOfGroups(host.friendList.value)]
     const restored = restoredText(record, own?.typed, members)
     if (restored === null) return
     msg.value = mergeRestored(msg.value, restored)
     placeCursor(msg.value.length)
     if (own?.quote && !hasQuote(quoteItem.value)) quoteItem.value = own.quote
+    if (!onTop) host.saveDraft()
     measureLater(MEASURE_MS.input)
   }
 

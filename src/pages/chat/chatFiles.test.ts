@@ -150,11 +150,11 @@ describe('album and camera pictures', () => {
     tempFiles: names.map((n) => ({ path: `blob:${n}`, file: new Blob([n], { type: 'image/jpeg' }), name: n, size: 1, type: 'image/jpeg' })),
   })
 
-  it('asks for up to four compressed pictures from the one source', async () => {
+  it('asks for up to four pictures, full size or compressed, from the one source', async () => {
     m.chooseImage.mockRejectedValue({ errMsg: 'chooseImage:fail cancel' })
     const { files } = setup()
     await files.imgClick('camera')
-    expect(m.chooseImage).toHaveBeenCalledWith({ count: 4, sizeType: ['compressed'], sourceType: ['camera'] })
+    expect(m.chooseImage).toHaveBeenCalledWith({ count: 4, sizeType: ['original', 'compressed'], sourceType: ['camera'] })
     expect(m.upload).not.toHaveBeenCalled()
   })
 

@@ -311,13 +311,13 @@ export function useChatFiles(opts: ChatFilesOptions) {
     return queue.add(uploadPicture(opts.talkId.value, file, path, name))
   }
 
-  /** "照片" (album) and "拍摄" (camera): up to four pictures, compressed, sent in the order picked. */
+  /** "照片" (album) and "拍摄" (camera): up to four pictures, full size or compressed, sent in the order picked. */
   async function imgClick(source: ImageSource = 'album'): Promise<void> {
     // a phone's picker takes the app away; a browser's file input does not, and no page show would clear the flag
     if (isNative()) appGlobals.$appState = true
     let chosen: ChosenImage[]
     try {
-      const res = await chooseImage({ count: MAX_PICTURES, sizeType: ['compressed'], sourceType: [source] })
+      const res = await chooseImage({ count: MAX_PICTURES, sizeType: ['original', 'compressed'], sourceType: [source] })
       chosen = res.tempFiles.slice(0, MAX_PICTURES)
     } catch {
       chosen = [] // cancelled

@@ -11,6 +11,7 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 import { storage } from '@/platform/storage'
 import { emit } from '@/platform/events'
 import { showToast } from '@/platform/feedback'
+import { appGlobals } from '@/app'
 
 const TALK = '7300'
 
@@ -225,6 +226,42 @@ describe('jumps', () => {
     await settle()
     expect(im.messageList).toHaveBeenCalledTimes(2)
     expect(im.messageList).toHaveBeenLastCalledWith({ talkId: TALK, msgId: 141, orderType: 'desc', pageSize: 21 })
+  })
+
+  it('a detached window does not move when the list changes, with its end in view', async () => {
+    const w = await open()
+    im.messageList.mockImplementationOnce(merged(105, range(105, 125), { code: 200, data: range(105, 125) }))
+    w.findAllComponents({ name: 'UniChatDetail' })[0].vm.$emit('fiexdQuote', { msgId: 105 })
+    await settle(1500)
+    await reach(w, 'end') // swallowed after the jump; the end of the content is now near
+    await settle()
+    const target = (w.vm as unknown as { scrollIntoID: string }).scrollIntoID
+    // a message arrives: the connection keeps the cached window and broadcasts
+    state.sessionList = [{ talkId: 7300, unreadNum: 1 }]
+    await settle()
+    expect((w.vm as unknown as { scrollIntoID: string }).scrollIntoID).toBe(target)
+    expect(bubbles(w)[0]).toBe(105)
+    expect(im.messageList).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a picker or preview took the app away: the window and its marker are kept', true, TALK, [msg(160)]],
+    ['the app went to the background: the marker is emptied', false, '', ''],
+  ])('a detached window hidden and shown again, %s', async (_name, picker, talkMark, itemMark) => {
+    const page = await openChat({ talkId: TALK, talkType: '0', msgId: '0' })
+    im.messageList.mockImplementationOnce(merged(105, range(105, 125), { code: 200, data: range(105, 125) }))
+    page.w.findAllComponents({ name: 'UniChatDetail' })[0].vm.$emit('fiexdQuote', { msgId: 105 })
+    await settle(1500)
+    appGlobals.$appState = picker
+    page.run('hide')
+    await flushPromises()
+    expect(storage.get('quoteSessionTalkId')).toBe(talkMark)
+    page.run('show')
+    await settle()
+    expect(storage.get('quoteSessionTalkId')).toBe(talkMark)
+    expect(storage.get('quoteSessionListItem')).toEqual(itemMark)
+    expect(appGlobals.$appState).toBe(false)
+    if (picker) expect(bubbles(page.w)[0]).toBe(105)
   })
 
   it('a page still loading when a jump starts is answered first; the jump\'s window is not mixed with it', async () => {

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { h as vnode } from 'vue'
-import { closeChats, h, openChat as open, resetChat } from './chat.testkit'
+import { h as vnode, nextTick } from 'vue'
+import { closeChats, h, openChat as open, resetChat, state } from './chat.testkit'
 
 import { ImConnection } from '@/common/common'
 import { showModal } from '@/platform/feedback'
 import { navigateTo } from '@/platform/router'
+import { simulateKeyboardHeight } from '@/platform/keyboard'
 import { storage } from '@/platform/storage'
 
 vi.mock('@/platform/feedback', async (importOriginal) => ({
@@ -43,12 +44,15 @@ afterEach(closeChats)
 
 describe('multiple selection on the page', () => {
   it('keeps the typed text as the draft while selecting, also when the page is hidden, and gives it back', async () => {
+    state.tabBarBadge = 3
     const { w, run } = await open()
     await w.get('[data-test="chat-input"]').setValue('写了一半')
     await w.get('[data-test="multiple-1"]').trigger('click')
     expect(w.find('[data-test="chat-select-bar"]').exists()).toBe(true)
     expect(w.find('[data-test="chat-input"]').exists()).toBe(false)
-    expect(w.get('[data-test="chat-back"]').text()).toBe('取消')
+    // "取消" stands in for the back icon only; the unread badge stays
+    expect(w.get('[data-test="chat-back"] .chat__cancel').text()).toBe('取消')
+    expect(w.get('[data-test="chat-back"] .van-badge').text()).toBe('3')
     expect(w.find('[data-test="chat-settings"]').exists()).toBe(false)
     expect(storage.get('1002_4001')).toBe('写了一半')
     run('hide')
@@ -57,6 +61,19 @@ describe('multiple selection on the page', () => {
     await w.get('[data-test="chat-back"]').trigger('click')
     expect(w.find('[data-test="chat-select-bar"]').exists()).toBe(false)
     expect((w.get('[data-test="chat-input"]').element as HTMLTextAreaElement).value).toBe('写了一半')
+    state.tabBarBadge = 0
+  })
+
+  it('gives the list its full height back when entered with the keyboard up', async () => {
+    const { w } = await open()
+    const height = () => parseFloat((w.get('[data-test="chat-list"]').element as HTMLElement).style.height)
+    const full = height()
+    simulateKeyboardHeight(300)
+    await nextTick()
+    expect(height()).toBeCloseTo(full - 300, 5)
+    await w.get('[data-test="multiple-1"]').trigger('click')
+    expect(height()).toBeCloseTo(full, 5)
+    simulateKeyboardHeight(0)
   })
 
   it('refuses a selection holding a voice clip, then forwards the texts merged', async () => {

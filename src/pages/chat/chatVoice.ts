@@ -160,6 +160,7 @@ export function useChatVoice(opts: ChatVoiceOptions) {
     stopCounter()
     if (willStop.value) {
       recordLength.value = 0
+      if (result?.tempFilePath) releaseTempFile(result.tempFilePath)
       return
     }
     const seconds = clipSeconds(recordLength.value)

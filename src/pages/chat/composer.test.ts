@@ -143,9 +143,12 @@ describe('a failed send comes back', () => {
     expect(restoredText(record, undefined, members)).toBeNull()
   })
 
-  it('text typed since the send stays behind the restored text', () => {
-    expect(mergeRestored('  ', 'old')).toBe('old')
-    expect(mergeRestored('new', 'old')).toBe('old\nnew')
+  it.each([
+    ['nothing typed since', '  ', 'old', 'old'],
+    ['text typed since stays behind it', 'new', 'old', 'old\nnew'],
+    ['an empty restored text keeps what was typed since', 'new', '', 'new'],
+  ])('the text box after a restore: %s', (_name, current, restored, expected) => {
+    expect(mergeRestored(current, restored)).toBe(expected)
   })
 })
 

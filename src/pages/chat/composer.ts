@@ -247,6 +247,7 @@ export function restoredText(record: unknown, typed: string | undefined, members
 
 /** The text box after a failed send comes back: the restored text, on its own line before anything typed since. */
 export function mergeRestored(current: string, restored: string): string {
+  if (isBlank(restored)) return isBlank(current) ? restored : current
   if (isBlank(current) || current === restored) return restored
   return `${restored}\n${current}`
 }

@@ -139,7 +139,7 @@ describe('running a forward', () => {
 
   it.each([
     ['an earlier failure does not stop the later sends', [1], { ok: true, stored: 2, failed: 1 }],
-    ['a failed last one still counts the earlier ones', [3], { ok: true, stored: 2, failed: 1 }],
+    ['a failed last one counts the earlier ones but opens nothing', [3], { ok: false, stored: 2, failed: 1 }],
     ['nothing stored', [1, 2, 3], { ok: false, stored: 0, failed: 3 }],
   ])('%s', async (_name, refuse, outcome) => {
     const { conn, answer } = connection({ refuse })
@@ -242,8 +242,10 @@ describe('the merged-record viewer readers', () => {
   })
 
   it('previews every picture of the record from the tapped one', () => {
-    const list = [{ msgType: 'image', filePath: 'p1' }, { msgType: 'text', content: 'x' }, { msgType: 'image', filePath: 'p2' }]
-    expect(previewOf(list, 'p2')).toEqual({ urls: ['p1', 'p2'], current: 1 })
-    expect(previewOf([], 'p9')).toEqual({ urls: ['p9'], current: 0 })
+    const list = [{ msgType: 'image', filePath: '/p1.png' }, { msgType: 'text', content: 'x' }, { msgType: 'image', filePath: 'https://e/p2.png' }]
+    expect(previewOf(list, 'https://e/p2.png')).toEqual({ urls: ['/p1.png', 'https://e/p2.png'], current: 1 })
+    expect(previewOf([], '/p9.png')).toEqual({ urls: ['/p9.png'], current: 0 })
+    // an address that is not safe to load is left out without moving the place
+    expect(previewOf([{ msgType: 'image', filePath: 'javascript:x' }, ...list], 'https://e/p2.png')).toEqual({ urls: ['/p1.png', 'https://e/p2.png'], current: 1 })
   })
 })

@@ -4,6 +4,7 @@
 import { sameId } from '@/common/formatting'
 import { hasValue, isRecord, text, type Rec } from '@/common/values'
 import type { ChatMessage, Id } from '@/types/session'
+import { safeSrc } from '@/components/chat/bubble'
 
 /** Storage key of what the forward page is to send. */
 export const FORWARD_KEY = 'forward'
@@ -158,7 +159,7 @@ export interface ForwardConnection {
 }
 
 export interface ForwardOutcome {
-  /** something reached the target */
+  /** the target is to be opened: the last message was stored, or the merge accepted */
   ok: boolean
   /** the target conversation (from the reply of "/talk/preTalk" when the target had none) */
   talkId: Id | null
@@ -203,7 +204,8 @@ async function sendOne(conn: ForwardConnection, record: SendRecord, talkId: Id):
 /**
  * Forwards a plan to a target. Messages sent one by one go out strictly one
  * after the other (each once the previous one has answered), so they arrive in
- * their order; a failure does not stop the ones after it. Never rejects.
+ * their order; a failure does not stop the ones after it, and only the last
+ * one's success opens the target. Never rejects.
  */
 export async function runForward(conn: ForwardConnection, plan: ForwardPlan, target: ForwardTarget): Promise<ForwardOutcome> {
   const none: ForwardOutcome = { ok: false, talkId: null, stored: 0, failed: 0 }
@@ -223,8 +225,12 @@ export async function runForward(conn: ForwardConnection, plan: ForwardPlan, tar
   const talkId = await prepare(conn, target)
   if (talkId === null) return { ...none, failed: records.length }
   let stored = 0
-  for (const record of records) if (await sendOne(conn, record, talkId)) stored++
-  return { ok: stored > 0, talkId, stored, failed: records.length - stored }
+  let last = false
+  for (const record of records) {
+    last = await sendOne(conn, record, talkId)
+    if (last) stored++
+  }
+  return { ok: last, talkId, stored, failed: records.length - stored }
 }
 
 // ---- share page --------------------------------------------------------------------
@@ -302,9 +308,12 @@ export function viewerBody(entry: Rec): ViewerBody {
   return 'none'
 }
 
-/** The picture preview of a tap: every picture of the list, at the tapped one's first place. */
+/** The picture preview of a tap: every picture of the list safe to load, at the tapped one's first place. */
 export function previewOf(list: readonly Rec[], tapped: string): { urls: string[]; current: number } {
-  const urls = list.filter((m) => m.msgType === 'image' && text(m.filePath) !== '').map((m) => text(m.filePath))
+  const urls = list
+    .filter((m) => m.msgType === 'image')
+    .map((m) => safeSrc(m.filePath))
+    .filter(Boolean)
   if (!urls.length) return { urls: [tapped], current: 0 }
   return { urls, current: Math.max(0, urls.indexOf(tapped)) }
 }

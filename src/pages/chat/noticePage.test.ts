@@ -122,17 +122,15 @@ describe('the notice page', () => {
     expect(listenerCount('onMessage')).toBe(0)
   })
 
-  it('shows the connection line while the connection is down', async () => {
-    vi.useFakeTimers()
-    try {
-      h.messages = notices(1)
-      const p = await open()
-      expect(p.w.find('[data-test="notice-connection"]').exists()).toBe(false)
-      state.webSocket!.isOnline = false
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(p.w.find('[data-test="notice-connection"]').text()).toBe('服务器已断开,尝试重新连接...')
-    } finally {
-      vi.useRealTimers()
-    }
+  it('follows the connection state: the line shows while it is down and goes when it is back', async () => {
+    h.messages = notices(1)
+    const p = await open()
+    expect(p.w.find('[data-test="notice-connection"]').exists()).toBe(false)
+    state.webSocket!.isOnline = false
+    await nextTick()
+    expect(p.w.find('[data-test="notice-connection"]').text()).toBe('服务器已断开,尝试重新连接...')
+    state.webSocket!.isOnline = true
+    await nextTick()
+    expect(p.w.find('[data-test="notice-connection"]').exists()).toBe(false)
   })
 })

@@ -58,6 +58,7 @@ beforeEach(() => {
   h.state = reactive({ user: { userId: 1001, nickName: '张伟' }, friendList: [{ letter: 'W', data: [{ userId: 1002, nickName: '王芳' }] }] })
   vi.mocked(showToast).mockClear()
   vi.mocked(hideLoading).mockClear()
+  vi.mocked(previewImage).mockClear()
   appGlobals.$appState = false
 })
 
@@ -93,10 +94,20 @@ describe('the merged-record viewer', () => {
     expect(broken.w.find('[data-test="transfer-date"]').exists()).toBe(false)
   })
 
+  it('loads no avatar or picture from an address that is not safe, and previews nothing for it', async () => {
+    const { rows } = await open({ transferMsgList: [entry('image', { avatar: 'javascript:alert(1)', filePath: 'javascript:alert(2)' })] })
+    const [row] = rows()
+    expect(row.find('.transfer__avatar--text').text()).toBe('王芳')
+    const img = row.find('img.transfer__image')
+    expect(img.attributes('src')).toBeUndefined()
+    await img.trigger('click')
+    expect(previewImage).not.toHaveBeenCalled()
+  })
+
   it('previews the record\'s pictures from the tapped one', async () => {
-    const { rows } = await open({ transferMsgList: [entry('image', { filePath: 'p1' }), entry('image', { filePath: 'p2' })] })
+    const { rows } = await open({ transferMsgList: [entry('image', { filePath: '/p1.png' }), entry('image', { filePath: 'https://e/p2.png' })] })
     await rows()[1].find('img.transfer__image').trigger('click')
-    expect(previewImage).toHaveBeenCalledWith({ urls: ['p1', 'p2'], current: 1 })
+    expect(previewImage).toHaveBeenCalledWith({ urls: ['/p1.png', 'https://e/p2.png'], current: 1 })
     expect(appGlobals.$appState).toBe('preview')
   })
 

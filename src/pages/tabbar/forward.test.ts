@@ -51,16 +51,17 @@ const ME = { userId: 1001, nickName: '张伟' }
 const SESSIONS = [
   { talkId: 4001, talkType: '0', talkName: '王芳', userId: 1002 },
   { talkId: 3001, talkType: '2', talkName: '办公通知' },
-  { talkId: 2004, talkType: '1', talkName: '周末羽毛球' },
+  { talkId: 2004, talkType: '1', talkName: '周末羽毛球', avatar: 'https://e/own.png' },
 ]
 
 /** A connection that stores every message unless told to refuse it. */
-function connection(opts: { refuseSend?: boolean; merge?: unknown } = {}) {
+function connection(opts: { refuseSend?: boolean | ((m: { content?: string }) => boolean); merge?: unknown } = {}) {
+  const refused = (m: unknown) => (typeof opts.refuseSend === 'function' ? opts.refuseSend(m as { content?: string }) : !!opts.refuseSend)
   return {
     isOnline: true,
     preTalk: vi.fn(async () => ({ code: 200, data: {} })),
     sendMsg: vi.fn(async (m: unknown, cb?: (m: unknown) => void) => {
-      if (!opts.refuseSend) cb?.(m)
+      if (!refused(m)) cb?.(m)
     }),
     setBatchTransfer: vi.fn(async () => opts.merge ?? { code: 200 }),
     chatWindow: vi.fn(async (_item: unknown, cb?: () => void) => cb?.()),
@@ -106,6 +107,8 @@ describe('the forward page', () => {
     storage.set('forward', msg(11, 'hi'))
     const { w } = await open(Forward, { type: '1' })
     expect(w.findAll('[data-talk-id]').map((e) => e.attributes('data-talk-id'))).toEqual(['4001', '2004'])
+    // a group shows the group picture
+    expect(w.find('[data-talk-id="2004"] img').attributes('src')).toMatch(/static\/images\/group\.svg$/)
   })
 
   it('forwards one message to a group and opens it as a group once stored', async () => {
@@ -130,6 +133,7 @@ describe('the forward page', () => {
   it.each([
     ['a refused message', '1', msg(11, 'hi'), { refuseSend: true }, false],
     ['refused messages one by one', '2', [msg(11, 'a'), msg(12, 'b')], { refuseSend: true }, false],
+    ['one by one with the last refused', '2', [msg(11, 'a'), msg(12, 'b')], { refuseSend: (m: { content?: string }) => m.content === 'b' }, false],
     ['a refused merge', '3', [msg(11, 'a'), msg(12, 'b')], { merge: {} }, true],
     ['a refused re-merge of a merged record', '1', { msgId: 50, msgType: 'transfer', addition: '11,12,13' }, { merge: {} }, true],
   ])('%s: stays on the page and opens nothing', async (_name, type, value, opts, toast) => {
