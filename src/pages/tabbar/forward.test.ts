@@ -175,6 +175,17 @@ describe('the forward page', () => {
     expect(w.find('[data-test="target-search"]').text()).toBe('没有找到"没有这个人"相关信息')
   })
 
+  it('never offers the user as a colleague to forward to', async () => {
+    h.state.friendList = [{ letter: 'Z', data: [{ userId: ME.userId, nickName: ME.nickName, pinyin: 'me', talkId: 4011 }] }]
+    storage.set('forward', msg(11, 'hi'))
+    const { w } = await open(Forward, { type: '1' })
+    await w.find('.uni-searchbar__box').trigger('click')
+    await w.find('input').setValue(ME.nickName)
+    await flushPromises()
+    expect(w.find(`[data-user-id="${ME.userId}"]`).exists()).toBe(false)
+    expect(w.find('[data-test="target-search"]').text()).toContain('没有找到')
+  })
+
   it('merges with the ids in stored order', async () => {
     storage.set('forward', [msg(1201, 'a'), msg(1202, 'b'), msg(1205, 'c')])
     const { tap } = await open(Forward, { type: '3' })
