@@ -3,6 +3,12 @@
 // same page with an empty stored list (the floor), and a row tap to the first
 // bubble when the conversation page is built.
 //
+// The tap figure runs from the `timeStamp` of the first pointerdown/touchstart
+// that reaches the row (a plain touch at its centre, so no checks of the test
+// tool are counted) to the animation frame after the first bubble is in the
+// conversation page; the figure from before the touch call is shown beside it,
+// and the longest task of the 1.5 s after it (the page frozen).
+//
 //   node scripts/bench-session.mjs            (builds dist-e2e when it is missing)
 //   BENCH_BUILD=1 node scripts/bench-session.mjs   (always builds)
 //   BENCH_RUNS=7 ...                          (runs per figure, default 5)
@@ -21,6 +27,7 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const CONVERSATIONS = 2000
 const MESSAGES = 20
 const BUBBLE = process.env.BENCH_BUBBLE_SELECTOR || '[data-test="chat-msg"]'
+const FREEZE_WATCH_MS = 1500
 
 const { findChromium } = await import(path.join(root, 'e2e/chromium.ts'))
 const { startServer } = await import(path.join(root, 'devserver/server.ts'))
@@ -101,7 +108,37 @@ const WATCH = () => {
       requestAnimationFrame(() => (marks.row = performance.now()))
     }
   }
-  new MutationObserver(look).observe(document, { childList: true, subtree: true })
+  // The tap: when the first press on a conversation row reaches the page.
+  const press = (e) => {
+    if (marks.tap !== undefined || !(e.target instanceof Element) || !e.target.closest('[data-talk-id]')) return
+    marks.tap = e.timeStamp
+  }
+  // Long tasks, to see how long the page freezes after the first bubble.
+  marks.long = []
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) marks.long.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask' })
+  } catch {
+    // no long-task timing in this browser
+  }
+  window.addEventListener('pointerdown', press, { capture: true })
+  window.addEventListener('touchstart', press, { capture: true })
+  // The first bubble of the conversation page: when it is in the DOM, then the frame after it.
+  const bubble = () => {
+    if (marks.tap === undefined || marks.bubbleDom !== undefined) return
+    if (!document.querySelector(`section[data-route="pages/chat/chat"] :is(${window.__benchBubble})`)) return
+    marks.bubbleDom = performance.now()
+    marks.bubble = -1
+    requestAnimationFrame(() => {
+      marks.bubble = performance.now()
+      window.__benchDrawn?.()
+    })
+  }
+  new MutationObserver(() => {
+    look()
+    if (window.__benchBubble) bubble()
+  }).observe(document, { childList: true, subtree: true })
 }
 
 async function main() {
@@ -162,6 +199,10 @@ async function main() {
     }
 
     let tap = null
+    const tapDom = []
+    const tapCall = []
+    const tapWait = []
+    const freeze = []
     if (chatPageBuilt) {
       tap = []
       for (let i = 0; i < RUNS; i++) {
@@ -169,22 +210,35 @@ async function main() {
         await page.waitForFunction(() => window.__qv.im.isOnline === true, undefined, { timeout: 20000 })
         const row = page.locator('section[data-route="pages/tabbar/session"] [data-talk-id="4001"] [data-test="chat-row"]')
         await row.waitFor()
+        // A plain touch at the row's centre: no checks or polling of the test tool run in the page meanwhile.
+        const box = await row.boundingBox()
+        const drawn = page.evaluate((sel) => {
+          window.__benchBubble = sel
+          for (const k of ['tap', 'bubbleDom', 'bubble']) delete window.__bench[k]
+          window.__bench.long = []
+          return new Promise((resolve) => {
+            const timer = setTimeout(() => resolve(null), 15000)
+            window.__benchDrawn = () => {
+              clearTimeout(timer)
+              resolve({ ...window.__bench })
+            }
+          })
+        }, BUBBLE)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
         const t0 = await page.evaluate(() => performance.now())
-        await row.click()
-        const t1 = await page
-          .waitForFunction(
-            (sel) => {
-              const el = document.querySelector(`section[data-route="pages/chat/chat"] :is(${sel})`)
-              return el ? performance.now() : false
-            },
-            BUBBLE,
-            { timeout: 15000, polling: 'raf' },
-          )
-          .then((h) => h.jsonValue())
-          .catch(() => null)
+        if (box) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+        else await row.click()
+        const m = await drawn.catch(() => null)
+        // the page stays slowed a while: the longest task after the first bubble
+        await page.waitForTimeout(FREEZE_WATCH_MS)
+        const long = await page.evaluate(() => window.__bench.long)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-        tap.push(t1 === null ? NaN : t1 - t0)
+        freeze.push(m ? Math.max(0, ...long.filter(([at]) => at >= m.bubble).map(([, d]) => d)) : NaN)
+        if (process.env.BENCH_DEBUG) console.log('tap marks', t0.toFixed(0), JSON.stringify(m))
+        tap.push(m && m.tap !== undefined ? m.bubble - m.tap : NaN)
+        tapDom.push(m && m.tap !== undefined ? m.bubbleDom - m.tap : NaN)
+        tapCall.push(m ? m.bubble - t0 : NaN)
+        tapWait.push(m && m.tap !== undefined ? m.tap - t0 : NaN)
         await page.evaluate(() => window.__qv.router.switchTab({ url: '/pages/tabbar/session' }))
       }
     }
@@ -197,7 +251,14 @@ async function main() {
     console.log(`  ${CONVERSATIONS} x ${MESSAGES} stored: page drawn            ${fmt(median(fullList))}`)
     console.log(`  ${CONVERSATIONS} x ${MESSAGES} stored: first row drawn       ${fmt(r)}   [${full.map((x) => x.toFixed(0)).join(', ')}]`)
     console.log(`  ratio to the floor                        ${(r / f).toFixed(2)}x (goal <= 1.5x)`)
-    if (tap) console.log(`  row tap to the first bubble              ${fmt(median(tap))}   (goal < 300 ms; selector ${BUBBLE})`)
+    if (tap) {
+      const list = (xs) => `[${xs.map((x) => (Number.isFinite(x) ? x.toFixed(0) : 'n/a')).join(', ')}]`
+      console.log(`  row tap to the first bubble drawn        ${fmt(median(tap))}   ${list(tap)} (goal < 300 ms)`)
+      console.log(`    from the press event's timeStamp on the row to the animation frame after the first ${BUBBLE} is in the conversation page`)
+      console.log(`    first bubble in the DOM                ${fmt(median(tapDom))}`)
+      console.log(`    from before the touch call             ${fmt(median(tapCall))}   (until the press reaches the page: ${fmt(median(tapWait))})`)
+      console.log(`  longest task in the ${FREEZE_WATCH_MS / 1000} s after the first bubble   ${fmt(median(freeze))}   ${list(freeze)}`)
+    }
     else console.log('  row tap to the first bubble              n/a (the conversation page is not built yet)')
   } finally {
     await browser.close()

@@ -562,6 +562,26 @@ describe('entry refresh', () => {
     expect(msgIds()).toEqual(expected)
   })
 
+  it('setTalkInfo replaces only its entry and leaves the shared stored value as it was', async () => {
+    storage.set(KEY, [talk(2), talk(1, { lastNMsg: [msg(1)] }), talk(3)])
+    storage.set('quoteSessionTalkId', '1')
+    const shared = storage.read<SessionItem[]>(KEY) as SessionItem[]
+    const before = structuredClone(shared)
+    server['1'] = talk(1, { talkName: 'srv', lastNMsg: [msg(7)] })
+    off('onUpdateSessionList', saveList)
+    const seen: SessionItem[][] = []
+    on('onUpdateSessionList', (list: SessionItem[]) => seen.push(list))
+    await setTalkInfo(1)
+    expect(shared).toEqual(before)
+    const [list] = seen
+    expect(list).not.toBe(shared)
+    expect(list.map((s) => s.talkId)).toEqual([1, 2, 3])
+    expect(list[1]).toBe(shared[0])
+    expect(list[2]).toBe(shared[2])
+    expect(list[0]).toMatchObject({ talkName: 'srv', lastNMsg: [msg(1)] })
+    expect(list[0].lastNMsg).not.toBe(shared[1].lastNMsg)
+  })
+
   it('setTalkInfo failure runs no callback and broadcasts nothing', async () => {
     storage.set(KEY, [talk(1)])
     const cb = vi.fn()

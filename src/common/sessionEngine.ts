@@ -25,6 +25,7 @@ import type { ChatMessage, Id, ReadMap, SessionItem } from '@/types/session'
 import { ImConnection } from './common'
 import { dateFormat, sameId } from './formatting'
 import { guid } from './utils'
+import { hasValue } from './values'
 
 export const SESSION_EVENT = 'onUpdateSessionList'
 export const DETACHED_KEY = 'quoteSessionTalkId'
@@ -73,10 +74,6 @@ function connection(): ConnectionView {
   }
 }
 
-function hasValue(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== ''
-}
-
 /** The logged-in user's id: the connection's user, else the stored "userId", else the stored "user". */
 export function currentUserId(): Id | undefined {
   const own = connection().user?.userId
@@ -100,6 +97,17 @@ export function readList(): SessionItem[] {
   const raw = storage.get<unknown[]>(key)
   if (!Array.isArray(raw)) return []
   return raw.every(isRecord) ? (raw as SessionItem[]) : (raw.filter(isRecord) as SessionItem[])
+}
+
+/**
+ * The stored list as storage shares it (parsed once per change of the key), in a
+ * new array: callers may reorder the array but must not change its entries.
+ */
+function sharedList(): SessionItem[] {
+  const key = sessionKey()
+  const raw = key ? storage.read<unknown[]>(key) : ''
+  if (!Array.isArray(raw)) return []
+  return raw.filter(isRecord) as SessionItem[]
 }
 
 function writeList(list: SessionItem[]): void {
@@ -453,9 +461,10 @@ export async function setTalkInfo(talkId: Id, after?: Callback, before?: Callbac
   try {
     const record = await fetchTalk(talkId)
     if (!record) return
-    const list = readList()
+    // Only the replaced entry is new: the others are shared, not copied.
+    const list = sharedList()
     const old = list[findIndex(list, talkId)]
-    if (old && isDetached(talkId)) record.lastNMsg = messagesOf(old)
+    if (old && isDetached(talkId)) record.lastNMsg = messagesOf(old).map((m) => ({ ...m }))
     if (clearMessages) record.lastNMsg = []
     const others = list.filter((s) => !sameId(s.talkId, talkId) && !sameId(s.talkId, record.talkId))
     let at: number

@@ -405,4 +405,12 @@ describe('getFriendInfo', () => {
     if (list !== undefined) storage.set('7_friendList', list)
     expect(ops.getFriendInfo(talkId)?.nickName ?? null).toBe(name)
   })
+
+  it('answers a copy: changing it leaves the stored list as it was', () => {
+    storage.set('7_friendList', friends)
+    const found = ops.getFriendInfo(30)!
+    found.nickName = 'changed'
+    expect(ops.getFriendInfo(30)?.nickName).toBe('李')
+    expect(storage.get('7_friendList')).toEqual(friends)
+  })
 })

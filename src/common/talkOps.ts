@@ -305,13 +305,14 @@ export async function groupTransfer(data: TalkMemberRequest): Promise<ImResult |
 export function getFriendInfo(talkId: Id): FriendItem | null {
   const uid = currentUserId()
   if (uid === undefined) return null
-  const groups = storage.get<unknown[]>(`${uid}_friendList`)
+  // the shared parsed list (read only): the caller gets a copy of the one colleague
+  const groups = storage.read<unknown[]>(`${uid}_friendList`)
   if (!Array.isArray(groups)) return null
   for (const group of groups) {
     const data = isRecord(group) ? group.data : undefined
     if (!Array.isArray(data)) continue
     const found = data.find((f) => isRecord(f) && sameId(f.talkId, talkId))
-    if (found) return found as FriendItem
+    if (found) return { ...(found as FriendItem) }
   }
   return null
 }

@@ -25,6 +25,12 @@ function setWindow(width: number, height: number) {
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height })
 }
 
+/** A new window size, as the browser reports it: the sizes change, then "resize" fires. */
+function resizeWindow(width: number, height: number, event = 'resize') {
+  setWindow(width, height)
+  window.dispatchEvent(new Event(event))
+}
+
 const ua = navigator.userAgent
 
 beforeEach(() => {
@@ -68,7 +74,7 @@ describe('sizes', () => {
   })
 
   it('reports the 480 px column on a wide window', () => {
-    setWindow(1280, 800)
+    resizeWindow(1280, 800)
     expect(columnWidth()).toBe(480)
     const info = getSystemInfoSync()
     expect(info.windowWidth).toBe(480)
@@ -79,7 +85,7 @@ describe('sizes', () => {
   it('rpx2px scales 750 rpx to the column width', () => {
     expect(rpx2px(750)).toBe(390)
     expect(rpx2px(375)).toBe(195)
-    setWindow(1280, 800)
+    resizeWindow(1280, 800)
     expect(rpx2px(750)).toBe(480)
     expect(rpx2px(0)).toBe(0)
   })
@@ -123,6 +129,28 @@ describe('sizes', () => {
     const info = getSystemInfoSync()
     expect(info.system).toBe('iOS 17.2')
     expect(info.model).toBe('iPhone')
+  })
+
+  it.each(['resize', 'orientationchange'])('keeps the window sizes until the window sends "%s"', (event) => {
+    expect(columnWidth()).toBe(390)
+    expect(getSystemInfoSync().windowHeight).toBe(844)
+    setWindow(360, 700)
+    expect(columnWidth()).toBe(390)
+    expect(rpx2px(750)).toBe(390)
+    expect(getSystemInfoSync()).toMatchObject({ windowWidth: 390, windowHeight: 844 })
+    window.dispatchEvent(new Event(event))
+    expect(columnWidth()).toBe(360)
+    expect(rpx2px(750)).toBe(360)
+    expect(getSystemInfoSync()).toMatchObject({ windowWidth: 360, windowHeight: 700 })
+  })
+
+  it('a resize handler sees the new column width', () => {
+    expect(columnWidth()).toBe(390)
+    const cb = vi.fn()
+    const stop = onWindowResize(cb)
+    resizeWindow(320, 600)
+    expect(cb.mock.calls[0][0]).toMatchObject({ windowWidth: 320, screenWidth: 320 })
+    stop()
   })
 
   it('onWindowResize reports fresh sizes until stopped', () => {

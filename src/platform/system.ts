@@ -6,7 +6,8 @@
  * The safe-area insets are measured with a hidden probe element from
  * `env(safe-area-inset-*)` (and Capacitor's `--safe-area-inset-*` variables
  * on Android WebViews that lack correct env values); they are 0 in a plain
- * browser. The measurement is kept until the window is resized.
+ * browser. The measurement and the window sizes are kept until the window is
+ * resized or turned.
  */
 import { Capacitor } from '@capacitor/core'
 
@@ -75,14 +76,26 @@ function innerWidth(): number {
   return window.innerWidth || document.documentElement?.clientWidth || COLUMN_MAX_WIDTH
 }
 
+let cachedHeight = 0
+
 function innerHeight(): number {
   if (typeof window === 'undefined') return 0
-  return window.innerHeight || document.documentElement?.clientHeight || 0
+  if (cachedHeight > 0) return cachedHeight
+  const height = window.innerHeight || document.documentElement?.clientHeight || 0
+  cachedHeight = height
+  return height
 }
 
-/** Width of the app's column in px: min(window width, 480). */
+// Reading the window's sizes after a DOM change forces a layout: they are kept until a resize.
+let cachedColumn = 0
+
+/** Width of the app's column in px: min(window width, 480), kept until the window resizes. */
 export function columnWidth(): number {
-  return Math.min(innerWidth(), COLUMN_MAX_WIDTH)
+  if (cachedColumn > 0) return cachedColumn
+  const width = Math.min(innerWidth(), COLUMN_MAX_WIDTH)
+  // Without a window there is nothing to watch for a resize: do not keep that answer.
+  if (typeof window !== 'undefined' && width > 0) cachedColumn = width
+  return width
 }
 
 /** rpx (750 per column width) to px. */
@@ -150,7 +163,7 @@ function parseUserAgent(ua: string): { model?: string; system?: string } {
   return {}
 }
 
-/** The system information, worked out afresh (sizes) at each call. */
+/** The system information (the sizes as of the last resize). */
 export function getSystemInfoSync(): SystemInfo {
   const width = columnWidth()
   const height = innerHeight()
@@ -179,7 +192,7 @@ export function getSystemInfoSync(): SystemInfo {
 export function onWindowResize(cb: (info: SystemInfo) => void): () => void {
   if (typeof window === 'undefined') return () => undefined
   const handler = () => {
-    cachedInsets = null
+    forgetSizes()
     try {
       cb(getSystemInfoSync())
     } catch (err) {
@@ -190,15 +203,20 @@ export function onWindowResize(cb: (info: SystemInfo) => void): () => void {
   return () => window.removeEventListener('resize', handler)
 }
 
-if (typeof window !== 'undefined') {
-  window.addEventListener('resize', () => {
-    cachedInsets = null
-  })
+function forgetSizes(): void {
+  cachedInsets = null
+  cachedColumn = 0
+  cachedHeight = 0
 }
 
-/** Test helper: forget the measured insets. */
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', forgetSizes)
+  window.addEventListener('orientationchange', forgetSizes)
+}
+
+/** Test helper: forget the measured insets and the column width. */
 export function __resetSystemForTests(): void {
-  cachedInsets = null
+  forgetSizes()
 }
 
 export const system = {

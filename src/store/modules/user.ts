@@ -15,6 +15,7 @@ import {
   userUpdateAPI,
 } from '@/api/index'
 import { ImConnection } from '@/common/common'
+import { isRecord, text } from '@/common/values'
 import { updateAccountAvatar } from '@/common/account'
 import { closeWatermark } from '@/common/watermark'
 import utilsObject, { type Utils } from '@/common/utils'
@@ -97,10 +98,6 @@ const RESTORE_PAUSE_MS = 200
 
 type Row = Record<string, unknown>
 
-function isRecord(v: unknown): v is Row {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
 function isEmptyRecord(v: unknown): boolean {
   return !isRecord(v) || Object.keys(v).length === 0
 }
@@ -127,10 +124,6 @@ function sessionGone(res: unknown): boolean {
   if (!isRecord(res)) return false
   const sc = res.statusCode
   return sc === 0 || sc === 401 || sc === 40002 || codeIs(res.code, 401) || codeIs(res.code, 40002)
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
 function log(message: string, detail?: unknown): void {
