@@ -120,4 +120,45 @@ test.describe('the messages tab', () => {
     await expect(sessionPage(a.page)).toBeVisible()
     expect(await a.page.evaluate(() => (window as any).__qv?.router.getCurrentPages().at(-1)?.route)).toBe('pages/tabbar/session')
   })
+
+  test('a long stored list draws from its head after a reload, the rest follows, and a message arriving then loses none of it', async ({ browser }) => {
+    const { a, b } = await twoDevices(browser)
+    await expect(rowOf(b.page, 4001)).toBeVisible()
+    const key = `${b.userId}_sessionList`
+    const total = await b.page.evaluate(async (key) => {
+      const qv = (window as any).__qv
+      const list = qv.storage.get(key)
+      for (let i = 0; i < 300; i++) {
+        list.push({ talkId: 950000 + i, talkName: `旧会话${i}`, talkType: '0', userId: 1002, avatar: '', unreadNum: 0, topRank: 0, talkUsers: [],
+          updateTime: '2026-01-01 08:00:00', lastNMsg: [{ msgId: 1, talkId: 950000 + i, msgType: 'text', content: '很久以前的消息'.repeat(300), createTime: '2026-01-01 08:00:00', userId: 1002 }] })
+      }
+      qv.storage.set(key, list)
+      await qv.storage.flush()
+      return list.length
+    }, key)
+    // long enough to be read after the first screen
+    expect(await b.page.evaluate(() => localStorage.getItem('qv-storage-late'))).toContain(key)
+    // the server's list comes late: what is drawn is the stored one
+    await b.page.request.post('/__test/fail', { data: { path: '/api/talk/list', delayMs: 12000 } })
+    await b.page.reload()
+    await expect(rowOf(b.page, 4001)).toBeVisible({ timeout: 5000 })
+
+    const list = sessionPage(b.page).getByTestId('session-list')
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(rowOf(b.page, 950299)).toBeVisible()
+
+    await b.page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
+    const text = `刚到的消息 ${Date.now()}`
+    await a.page.evaluate(async (content) => {
+      await (window as any).__qv.im.sendMsg({ talkId: 4001, talkType: 0, msgType: 'text', content })
+    }, text)
+    await list.evaluate((el) => (el.scrollTop = 0))
+    await expect(rowOf(b.page, 4001).getByTestId('note')).toContainText(text)
+    const stored = await b.page.evaluate(async (key) => {
+      const qv = (window as any).__qv
+      await qv.storage.whenLoaded()
+      return qv.storage.get(key).length
+    }, key)
+    expect(stored).toBe(total)
+  })
 })

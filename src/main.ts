@@ -1,3 +1,4 @@
+import './platform/storagePrefetch'
 import { createApp } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -9,12 +10,17 @@ import './common/watermark'
 import { entryRoute } from './pages'
 import { pageLoaders } from './pageComponents'
 import { storage } from './platform/storage'
-import { attachHistory, reLaunch, setPageLoaders } from './platform/router'
+import { attachHistory, holdNavigation, preloadPage, reLaunch, setPageLoaders } from './platform/router'
+import { afterNextPaint } from './platform/system'
 import { attachBackKey } from './platform/backKey'
 import { attachLifecycle } from './platform/lifecycle'
 
 async function start(): Promise<void> {
-  await storage.init()
+  // the first page's code loads while the stored values are read
+  setPageLoaders(pageLoaders)
+  preloadPage(entryRoute)
+  // everything but long stored lists, which are read once the first screen is drawn
+  await storage.initFirst()
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     const { installE2eHooks } = await import('./test/e2eHooks')
     installE2eHooks()
@@ -22,7 +28,6 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.use(pinia)
   installGlobals(app)
-  setPageLoaders(pageLoaders)
   attachHistory()
   attachBackKey()
   app.mount('#app')
@@ -30,6 +35,8 @@ async function start(): Promise<void> {
   await reLaunch({ url: '/' + entryRoute })
   onShow()
   attachLifecycle({ onShow, onHide })
+  const loaded = afterNextPaint().then(() => storage.init())
+  holdNavigation(loaded)
 }
 
 void start()

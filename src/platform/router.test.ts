@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { onBackPress, onHide, onLoad, onShow, onTabItemTap, onUnload } from './page'
 import {
-  __internal, attachHistory, getCurrentPages, navigateBack, navigateTo, parseUrl, preloadPage, reLaunch, redirectTo, safeDecode,
+  __internal, attachHistory, getCurrentPages, holdNavigation, navigateBack, navigateTo, parseUrl, preloadPage, reLaunch, redirectTo, safeDecode,
   setPageLoaders, stack, switchTab, tabPages, tapTab,
 } from './router'
 
@@ -109,6 +109,22 @@ describe('page stack', () => {
       'session:show',
     ])
     expect(routes()).toEqual(['pages/tabbar/session'])
+  })
+
+  it('a navigation asked for during a hold waits for its end, and a failed hold lets it go too', async () => {
+    for (const end of ['resolve', 'reject'] as const) {
+      let release!: () => void
+      holdNavigation(new Promise<void>((ok, fail) => (release = end === 'resolve' ? ok : () => fail(new Error('x')))))
+      const opened = navigateTo({ url: '/pages/chat/chat' })
+      await settle()
+      expect(routes()).toEqual(['pages/tabbar/session'])
+      release()
+      await opened
+      await settle()
+      expect(routes()).toEqual(['pages/tabbar/session', 'pages/chat/chat'])
+      await navigateBack()
+      await settle()
+    }
   })
 
   it('keeps pages beneath mounted with their state', async () => {

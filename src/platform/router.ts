@@ -259,6 +259,14 @@ function backPressAllowed(from: BackFrom): boolean {
 
 let chain: Promise<void> = Promise.resolve()
 
+/** Navigations asked for from now on wait until `until` settles. */
+export function holdNavigation(until: Promise<unknown>): void {
+  chain = chain.then(() => until).then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
 /** Navigations run one after another, in the order they were asked for. */
 function enqueue(opts: { success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void },
   name: string, work: () => Promise<void>): Promise<void> {

@@ -207,10 +207,11 @@ describe('persistence', () => {
     expect((await idbKeys(raw)).sort()).toEqual(['good'])
   })
 
-  it('changes made before init finished win over the stored values', async () => {
+  it.each([['init alone'], ['a prefetch before']])('changes made before init finished win over the stored values (%s)', async (how) => {
     await idbSet('a', '"stored"', raw)
     await idbSet('b', '"stored"', raw)
     await idbSet('c', '"stored"', raw)
+    if (how !== 'init alone') storage.prefetch()
     storage.set('a', 'early') // before init
     const loading = storage.init()
     storage.remove('b') // while loading
@@ -282,6 +283,7 @@ describe('persistence', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     try {
       const mod = await import('./storage')
+      expect(() => mod.prefetch()).not.toThrow()
       await expect(mod.init()).resolves.toBeUndefined()
       expect(warn).toHaveBeenCalledTimes(1)
       mod.set('k', 1)
@@ -329,5 +331,112 @@ describe('persistence', () => {
     put.mockRestore()
     await storage.flush()
     expect(await idbGet('big', raw)).toBe('"value"')
+  })
+})
+
+describe('long lists read after the first screen', () => {
+  const KEY = '42_sessionList'
+  const HEAD_KEY = '\u0000head:' + KEY
+  /** A list whose text is long enough to be read late. */
+  const longList = (tag = 'a') => Array.from({ length: 120 }, (_, i) => ({ talkId: i, tag, text: '会话'.repeat(2300) }))
+  const marked = () => JSON.parse(localStorage.getItem(storage.LATE_MARK_KEY) ?? '[]') as string[]
+
+  /** Stores `list` under KEY with a first instance, then starts afresh (memory gone, database kept). */
+  async function storedThenRestarted(list: unknown): Promise<void> {
+    await storage.init()
+    storage.set(KEY, list)
+    storage.set('token', 'abc')
+    await storage.flush()
+    await storage.__resetStorageForTests({ wipeDatabase: false })
+  }
+
+  it('the first load leaves the long list out, its head stands in, and init brings the whole of it', async () => {
+    const list = longList()
+    await storedThenRestarted(list)
+    expect(JSON.stringify(list).length).toBeGreaterThanOrEqual(storage.LATE_MIN_CHARS)
+    expect(marked()).toEqual([KEY])
+    expect(JSON.parse((await idbGet(HEAD_KEY, raw)) as string)).toHaveLength(storage.HEAD_ROWS)
+
+    await storage.initFirst()
+    expect(storage.get('token')).toBe('abc')
+    expect(storage.isPending(KEY)).toBe(true)
+    expect(storage.has(KEY)).toBe(true)
+    expect(storage.keys()).not.toContain(HEAD_KEY)
+    expect(storage.readHead(KEY, 3)).toEqual({ items: list.slice(0, 3), complete: false })
+    // nothing can take the missing list for an empty one
+    expect(() => storage.get(KEY)).toThrow(/still being read/)
+    expect(() => storage.read(KEY)).toThrow(/still being read/)
+
+    await storage.init()
+    expect(storage.isPending(KEY)).toBe(false)
+    expect(storage.get(KEY)).toEqual(list)
+    expect(storage.readHead(KEY, 3)).toEqual({ items: list.slice(0, 3), complete: false })
+  })
+
+  it.each([
+    ['set', () => storage.set(KEY, [{ talkId: 1 }]), [{ talkId: 1 }]],
+    ['remove', () => storage.remove(KEY), ''],
+  ])('a change made before the long list is read wins over it (%s)', async (_name, change, expected) => {
+    await storedThenRestarted(longList())
+    await storage.initFirst()
+    change()
+    expect(storage.isPending(KEY)).toBe(false)
+    await storage.init()
+    expect(storage.get(KEY)).toEqual(expected)
+    await storage.flush()
+    expect(await idbGet(HEAD_KEY, raw)).toBeUndefined()
+    expect(marked()).toEqual([])
+  })
+
+  it('clear before the long list is read: nothing of it comes back', async () => {
+    await storedThenRestarted(longList())
+    await storage.initFirst()
+    storage.clear()
+    await storage.init()
+    expect(storage.keys()).toEqual([])
+    await storage.flush()
+    expect(await idbKeys(raw)).toEqual([])
+    expect(marked()).toEqual([])
+  })
+
+  it('a long list stored without a head is read at once, and gets its head for the next start', async () => {
+    const list = longList()
+    await idbSet(KEY, JSON.stringify(list), raw)
+    await storage.initFirst()
+    expect(storage.isPending(KEY)).toBe(false)
+    expect(storage.get(KEY)).toEqual(list)
+    await storage.init()
+    await storage.flush()
+    expect(marked()).toEqual([KEY])
+    expect(JSON.parse((await idbGet(HEAD_KEY, raw)) as string)).toEqual(list.slice(0, storage.HEAD_ROWS))
+  })
+
+  it('a list that grows long gets a head; one that shrinks loses it; the head follows every change', async () => {
+    await storage.init()
+    storage.set(KEY, [{ talkId: 1 }])
+    await storage.flush()
+    expect(await idbGet(HEAD_KEY, raw)).toBeUndefined()
+    storage.set(KEY, longList('a'))
+    await storage.flush()
+    storage.set(KEY, longList('b'))
+    await storage.flush()
+    expect(JSON.parse((await idbGet(HEAD_KEY, raw)) as string)[0].tag).toBe('b')
+    expect(marked()).toEqual([KEY])
+    storage.set(KEY, [{ talkId: 2 }])
+    await storage.flush()
+    expect(await idbGet(HEAD_KEY, raw)).toBeUndefined()
+    expect(marked()).toEqual([])
+  })
+
+  it('a key marked long that is no longer stored is absent once read', async () => {
+    localStorage.setItem(storage.LATE_MARK_KEY, JSON.stringify(['gone_sessionList']))
+    await idbSet('token', '"abc"', raw)
+    await storage.initFirst()
+    expect(storage.get('token')).toBe('abc')
+    expect(storage.readHead('gone_sessionList', 5)).toEqual({ items: [], complete: false })
+    await storage.init()
+    expect(storage.get('gone_sessionList')).toBe('')
+    expect(storage.has('gone_sessionList')).toBe(false)
+    expect(marked()).toEqual([])
   })
 })

@@ -9,6 +9,13 @@
  *   mounts. It never rejects: without IndexedDB it logs once and the store
  *   keeps working in memory only. A stored value that is not JSON text is
  *   dropped (and deleted from the database) when it is first read.
+ * - Long lists (LATE_MIN_CHARS) can be read later: `initFirst()` loads all
+ *   the rest, and until `init()` has read them they are pending: `get` /
+ *   `read` of one throws (nothing can take it for an empty list), `readHead`
+ *   gives its head record (its first HEAD_ROWS elements, written beside it
+ *   with every change). Which keys to leave out is kept in localStorage;
+ *   a lost or stale note only makes a start slower.
+ * - `prefetch()` starts the reading before `initFirst()` / `init()` is called.
  * - `set` / `remove` / `clear` change memory at once and mark the key dirty;
  *   dirty keys are written in one IndexedDB transaction shortly after
  *   (WRITE_DELAY_MS), one batch at a time, so a burst of writes to the same
@@ -22,7 +29,8 @@
  * - A write that fails is logged (once until one succeeds) and kept for the
  *   next write; it never reaches the caller.
  */
-import { createStore, entries as idbEntries, keys as idbKeys, get as idbGet, promisifyRequest, clear as idbClear, type UseStore } from 'idb-keyval'
+import { createStore, entries as idbEntries, keys as idbKeys, get as idbGet, getMany as idbGetMany, promisifyRequest, clear as idbClear, type UseStore } from 'idb-keyval'
+import { readRowsInWorker } from './storageReader'
 
 export const STORAGE_DB_NAME = 'qv-storage'
 export const STORAGE_STORE_NAME = 'kv'
@@ -52,6 +60,7 @@ let writeTimer: ReturnType<typeof setTimeout> | undefined
 let writing: Promise<void> = Promise.resolve()
 let warnedUnavailable = false
 let warnedWrite = false
+let warnedSlow = false
 let listening = false
 
 function log(message: string, err?: unknown): void {
@@ -67,6 +76,7 @@ function log(message: string, err?: unknown): void {
  * when what is stored cannot be read).
  */
 export function get<T = any>(key: string): T | '' {
+  if (pending.has(key)) throw new Error(`storage: "${key}" is still being read; wait for init()`)
   const text = mem.get(key)
   if (text === undefined) return ''
   try {
@@ -93,6 +103,7 @@ let parsed = new Map<string, { text: string; value: unknown }>()
  * "" when there is none or it cannot be read.
  */
 export function read<T = any>(key: string): T | '' {
+  if (pending.has(key)) throw new Error(`storage: "${key}" is still being read; wait for init()`)
   const text = mem.get(key)
   if (text === undefined) return ''
   const hit = parsed.get(key)
@@ -108,20 +119,34 @@ export function read<T = any>(key: string): T | '' {
  * longer or is already parsed. null when what is stored is not a list.
  */
 export function readHead<T = any>(key: string, count: number): { items: T[]; complete: boolean } | null {
+  if (pending.has(key)) {
+    // a long list not read yet: as much of it as its head record holds
+    const head = heads.get(key) ?? '[]'
+    const items = cutList(head, count) ?? parseList(head) ?? []
+    return { items: items.slice(0, Math.max(0, count)) as T[], complete: false }
+  }
   const text = mem.get(key)
   if (text === undefined) return null
   const hit = parsed.get(key)
-  const end = hit && hit.text === text ? -1 : headEnd(text, count)
-  if (end >= 0) {
-    try {
-      const items: unknown = JSON.parse(text.slice(0, end) + ']')
-      if (Array.isArray(items)) return { items: items as T[], complete: false }
-    } catch {
-      // not cut cleanly: read it whole
-    }
-  }
+  const items = hit && hit.text === text ? null : cutList(text, count)
+  if (items) return { items: items as T[], complete: false }
   const all = read<unknown>(key)
   return Array.isArray(all) ? { items: all as T[], complete: true } : null
+}
+
+/** The first `count` elements of the JSON array `text`, parsed without the rest; null when it is not longer or not cut cleanly. */
+function cutList(text: string, count: number): unknown[] | null {
+  const end = headEnd(text, count)
+  return end < 0 ? null : parseList(text.slice(0, end) + ']')
+}
+
+function parseList(text: string): unknown[] | null {
+  try {
+    const items: unknown = JSON.parse(text)
+    return Array.isArray(items) ? items : null
+  } catch {
+    return null
+  }
 }
 
 /**
@@ -183,32 +208,42 @@ export function set(key: string, value: unknown): void {
   }
   mem.set(key, text)
   parsed.delete(key)
+  forgetPending(key)
   changes++
   markDirty(key, text)
 }
 
 /** Remove `key` (nothing happens when it is missing). */
 export function remove(key: string): void {
-  const had = mem.delete(key)
+  const had = mem.delete(key) || pending.has(key)
   parsed.delete(key)
+  forgetPending(key)
   changes++
   if (had || phase === 'loading' || phase === 'idle') markDirty(key, null)
 }
 
-/** Every stored key. */
-export function keys(): string[] {
-  return Array.from(mem.keys())
+/** A late list changed or removed before it was read: what the database holds for it no longer counts. */
+function forgetPending(key: string): void {
+  pending.delete(key)
+  heads.delete(key)
 }
 
-/** Whether `key` holds a value. */
+/** Every stored key (late lists not read yet among them). */
+export function keys(): string[] {
+  return [...mem.keys(), ...[...pending].filter((k) => !mem.has(k))]
+}
+
+/** Whether `key` holds a value (a late list not read yet counts). */
 export function has(key: string): boolean {
-  return mem.has(key)
+  return mem.has(key) || pending.has(key)
 }
 
 /** Remove every key. */
 export function clear(): void {
   mem.clear()
   parsed.clear()
+  pending.clear()
+  heads.clear()
   changes++
   if (phase === 'memory') return
   dirty.clear()
@@ -228,70 +263,269 @@ function markDirty(key: string, text: string | null): void {
 // Persistence
 // ---------------------------------------------------------------------------
 
+type Row = [IDBValidKey, unknown]
+
 /**
- * Load the stored values from IndexedDB (once; later calls return the same
- * promise). Never rejects.
+ * A stored list at least this long (JSON text) is read after the first
+ * screen ("late"); until then its head record, the first HEAD_ROWS elements
+ * kept beside it, stands in for `readHead`.
+ */
+export const LATE_MIN_CHARS = 512 * 1024
+export const HEAD_ROWS = 40
+/** Head records live in the same object store under this prefix; no key of the app starts with it. */
+const HEAD_PREFIX = '\u0000head:'
+/** localStorage: the keys whose head records are written, i.e. the keys to read late. */
+export const LATE_MARK_KEY = 'qv-storage-late'
+
+/** Keys read late that are not in memory yet: reading one throws, `readHead` gives its head. */
+let pending = new Set<string>()
+/** key → head text, for pending keys. */
+let heads = new Map<string, string>()
+/** The keys left out of the first read. */
+let lateKeys: string[] = []
+/** `init()` stopped waiting for the late lists: they are absent until they come. */
+let lateGivenUp = false
+/** Keys that have a head record in the database. */
+let headRows = new Set<string>()
+/** Keys whose head record is to be written or deleted from what memory holds. */
+let headsDue = new Set<string>()
+let firstPromise: Promise<void> | null = null
+/** The first load itself (it may outlast `firstPromise`, which gives up waiting after a while). */
+let firstWork: Promise<void> = Promise.resolve()
+
+/** The head record of a stored text: the start of a long list, or null. */
+function headOf(text: string): string | null {
+  if (text.length < LATE_MIN_CHARS) return null
+  const end = headEnd(text, HEAD_ROWS)
+  return end < 0 ? null : text.slice(0, end) + ']'
+}
+
+function lateMark(): string[] {
+  try {
+    const v: unknown = JSON.parse(globalThis.localStorage?.getItem(LATE_MARK_KEY) ?? '[]')
+    return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string' && !k.startsWith(HEAD_PREFIX)) : []
+  } catch {
+    return []
+  }
+}
+
+function saveLateMark(): void {
+  try {
+    if (headRows.size) globalThis.localStorage?.setItem(LATE_MARK_KEY, JSON.stringify([...headRows]))
+    else globalThis.localStorage?.removeItem(LATE_MARK_KEY)
+  } catch {
+    // no localStorage: every start reads everything at once
+  }
+}
+
+/**
+ * Loads everything but the late lists (once; later calls return the same
+ * promise) and resolves; the late lists are read by `init()`. Never rejects.
+ */
+export function initFirst(): Promise<void> {
+  if (!firstPromise) {
+    phase = 'loading'
+    listen()
+    firstWork = loadFirst()
+    firstPromise = withTimeout(firstWork)
+  }
+  return firstPromise
+}
+
+/**
+ * Loads everything (once; later calls return the same promise): what
+ * `initFirst` loads, then the late lists. Never rejects.
  */
 export function init(): Promise<void> {
   if (!initPromise) {
-    phase = 'loading'
-    listen()
-    initPromise = new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        log(`IndexedDB did not answer within ${INIT_TIMEOUT_MS} ms; starting with the values in memory`)
-        resolve()
-      }, INIT_TIMEOUT_MS)
-      void load().finally(() => {
-        clearTimeout(timer)
-        resolve()
-      })
-    })
+    void initFirst()
+    initPromise = withTimeout(firstWork.then(loadLate), true)
   }
   return initPromise
 }
 
-async function load(): Promise<void> {
-  let store: UseStore
-  let rows: [IDBValidKey, unknown][]
-  try {
+/** Resolves when `work` is done or after INIT_TIMEOUT_MS, whichever comes first; the work goes on. */
+function withTimeout(work: Promise<void>, late = false): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      if (!warnedSlow) log(`IndexedDB did not answer within ${INIT_TIMEOUT_MS} ms; starting with the values in memory`)
+      warnedSlow = true
+      if (late) {
+        // what has not come is absent until it comes (and a change made meanwhile wins)
+        lateGivenUp = true
+        pending.clear()
+        heads.clear()
+        changes++
+      }
+      resolve()
+    }, INIT_TIMEOUT_MS)
+    void work.finally(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
+/** Whether `key` is a late list not read yet (`init()` settles when it is). */
+export function isPending(key: string): boolean {
+  return pending.has(key)
+}
+
+/** Settles when no late list is left to read: at once when none is, else with `init()`. */
+export function whenLoaded(): Promise<void> {
+  return pending.size ? init() : Promise.resolve()
+}
+
+/** The database and the first read of its rows, started once (by `prefetch` or `initFirst`). */
+let reading: { store: UseStore; first: Promise<{ rows: Row[]; late: string[] }> } | null = null
+
+function openAndRead(): NonNullable<typeof reading> {
+  if (!reading) {
     if (typeof indexedDB === 'undefined' || !indexedDB) throw new Error('IndexedDB is not available')
-    store = createStore(STORAGE_DB_NAME, STORAGE_STORE_NAME)
-    rows = await readAll(store)
-  } catch (err) {
-    phase = 'memory'
-    dirty.clear()
-    pendingClear = false
-    touched.clear()
-    if (!warnedUnavailable) {
-      warnedUnavailable = true
-      log('IndexedDB cannot be used; values are kept in memory only', err)
+    const store = createStore(STORAGE_DB_NAME, STORAGE_STORE_NAME)
+    const first = readFirst(store, lateMark())
+    first.catch(() => undefined) // reported by loadFirst()
+    reading = { store, first }
+  }
+  return reading
+}
+
+/**
+ * Starts reading the stored values ahead of `initFirst()`, so that the
+ * database works while the rest of the app's code loads. Changes nothing that
+ * can be seen until then.
+ */
+export function prefetch(): void {
+  try {
+    openAndRead()
+  } catch {
+    // initFirst() reports it
+  }
+}
+
+function toMemory(err: unknown): void {
+  phase = 'memory'
+  dirty.clear()
+  pendingClear = false
+  touched.clear()
+  pending.clear()
+  heads.clear()
+  headsDue.clear()
+  changes++
+  if (!warnedUnavailable) {
+    warnedUnavailable = true
+    log('IndexedDB cannot be used; values are kept in memory only', err)
+  }
+}
+
+/** Puts read rows into memory, unless changed or cleared meanwhile. */
+function take(rows: Row[]): void {
+  if (clearedWhileLoading) return
+  for (const [k, v] of rows) {
+    if (typeof k !== 'string') continue
+    if (k.startsWith(HEAD_PREFIX)) continue
+    if (touched.has(k)) continue
+    // JSON text is checked when first read, not here: start-up stays one pass over the rows
+    if (typeof v === 'string') {
+      mem.set(k, v)
+      changes++
+    } else if (v !== undefined) {
+      log(`dropping the unreadable stored value of "${k}"`)
+      dirty.set(k, null)
     }
+  }
+}
+
+async function loadFirst(): Promise<void> {
+  let read: NonNullable<typeof reading>
+  let first: { rows: Row[]; late: string[] }
+  try {
+    read = openAndRead()
+    first = await read.first
+  } catch (err) {
+    toMemory(err)
     return
   }
-  if (!clearedWhileLoading) {
-    for (const [k, v] of rows) {
-      if (typeof k !== 'string') continue
-      if (touched.has(k)) continue
-      // JSON text is checked when first read, not here: start-up stays one pass over the rows
-      if (typeof v === 'string') {
-        mem.set(k, v)
-        changes++
-      } else {
-        log(`dropping the unreadable stored value of "${k}"`)
-        dirty.set(k, null)
+  db = read.store
+  for (const [k, v] of first.rows) {
+    if (typeof k !== 'string' || !k.startsWith(HEAD_PREFIX)) continue
+    const key = k.slice(HEAD_PREFIX.length)
+    headRows.add(key)
+    if (typeof v === 'string' && first.late.includes(key)) heads.set(key, v)
+  }
+  take(first.rows)
+  lateKeys = first.late
+  if (!clearedWhileLoading && !lateGivenUp) for (const k of lateKeys) if (!touched.has(k)) pending.add(k)
+  changes++
+}
+
+async function loadLate(): Promise<void> {
+  if (phase === 'memory') return
+  const store = db
+  const keys = clearedWhileLoading ? [] : lateKeys.filter((k) => !touched.has(k))
+  if (store && keys.length) {
+    let rows = await readRowsInWorker({ db: STORAGE_DB_NAME, store: STORAGE_STORE_NAME, keys })
+    if (!rows) {
+      try {
+        const values = await idbGetMany(keys, store)
+        rows = keys.map((k, i) => [k, values[i]])
+      } catch (err) {
+        toMemory(err)
+        return
       }
     }
+    take(rows)
   }
+  pending.clear()
+  heads.clear()
+  changes++
   touched.clear()
   clearedWhileLoading = false
-  db = store
+  if (!store) return
   phase = 'ready'
+  // head records to mend: lists grown long without one (or stored before they existed), and heads of lists no longer long
+  for (const [k, text] of mem) if (text.length >= LATE_MIN_CHARS && !headRows.has(k)) headsDue.add(k)
+  for (const k of headRows) if (!mem.has(k) || headOf(mem.get(k) as string) === null) headsDue.add(k)
+  saveLateMark()
   requestPersistence()
-  if (dirty.size || pendingClear) scheduleWrite()
+  if (dirty.size || pendingClear || headsDue.size) scheduleWrite()
+}
+
+/** Key ranges that leave out `skip` (sorted, no repeats). */
+function rangesWithout(skip: string[]): IDBKeyRange[] {
+  const s = [...new Set(skip)].sort()
+  if (!s.length) return []
+  const out = [IDBKeyRange.upperBound(s[0], true)]
+  for (let i = 1; i < s.length; i++) out.push(IDBKeyRange.bound(s[i - 1], s[i], true, true))
+  out.push(IDBKeyRange.lowerBound(s[s.length - 1], true))
+  return out
+}
+
+/**
+ * Every row but those of the late keys `late` (then late: the keys left
+ * out); everything when there are none or the partial read fails.
+ */
+async function readFirst(store: UseStore, late: string[]): Promise<{ rows: Row[]; late: string[] }> {
+  if (late.length && typeof IDBKeyRange !== 'undefined') {
+    try {
+      const rows = await store('readonly', (os) =>
+        Promise.all(
+          rangesWithout(late).map(async (range) => {
+            const [keys, values] = await Promise.all([promisifyRequest(os.getAllKeys(range)), promisifyRequest(os.getAll(range))])
+            return keys.map((k, i): Row => [k, values[i]])
+          }),
+        ),
+      )
+      return { rows: rows.flat(), late: [...new Set(late)] }
+    } catch (err) {
+      log('reading the stored values in parts failed; reading them all at once', err)
+    }
+  }
+  return { rows: await readAll(store), late: [] }
 }
 
 /** All rows of the store; when the bulk read fails, key by key, skipping what cannot be read. */
-async function readAll(store: UseStore): Promise<[IDBValidKey, unknown][]> {
+async function readAll(store: UseStore): Promise<Row[]> {
   let bulkError: unknown
   try {
     return await idbEntries<IDBValidKey, unknown>(store)
@@ -305,7 +539,7 @@ async function readAll(store: UseStore): Promise<[IDBValidKey, unknown][]> {
     throw bulkError // the database itself cannot be used
   }
   log('reading the stored values at once failed; reading them one by one', bulkError)
-  const rows: [IDBValidKey, unknown][] = []
+  const rows: Row[] = []
   for (const k of all) {
     try {
       rows.push([k, await idbGet(k, store)])
@@ -340,15 +574,22 @@ function enqueueWrite(): Promise<void> {
   return writing
 }
 
-/** Write the dirty keys in one transaction. Never throws. */
+/** Write the dirty keys, and the head records that go with them, in one transaction. Never throws. */
 async function writeBatch(): Promise<void> {
   const store = db
   if (phase !== 'ready' || !store) return
-  if (!dirty.size && !pendingClear) return
+  if (!dirty.size && !pendingClear && !headsDue.size) return
   const batch = dirty
   const clearFirst = pendingClear
+  const due = headsDue
   dirty = new Map()
   pendingClear = false
+  headsDue = new Set()
+  // key → head text to write, or null to delete it
+  const headWrites = new Map<string, string | null>()
+  for (const k of due) if (!batch.has(k)) headWrites.set(k, mem.has(k) ? headOf(mem.get(k) as string) : null)
+  for (const [k, text] of batch) headWrites.set(k, text === null ? null : headOf(text))
+  const hadHeads = clearFirst ? new Set<string>() : headRows
   try {
     await store('readwrite', (os) => {
       if (clearFirst) os.clear()
@@ -356,9 +597,21 @@ async function writeBatch(): Promise<void> {
         if (text === null) os.delete(k)
         else os.put(text, k)
       }
+      for (const [k, head] of headWrites) {
+        if (head !== null) os.put(head, HEAD_PREFIX + k)
+        else if (hadHeads.has(k)) os.delete(HEAD_PREFIX + k)
+      }
       return promisifyRequest(os.transaction)
     })
     warnedWrite = false
+    const next = new Set(hadHeads)
+    for (const [k, head] of headWrites) {
+      if (head !== null) next.add(k)
+      else next.delete(k)
+    }
+    const moved = next.size !== headRows.size || [...next].some((k) => !headRows.has(k))
+    headRows = next
+    if (moved || clearFirst) saveLateMark()
   } catch (err) {
     if (!warnedWrite) {
       warnedWrite = true
@@ -369,6 +622,7 @@ async function writeBatch(): Promise<void> {
     if (pendingClear) return
     pendingClear = clearFirst
     for (const [k, v] of batch) if (!dirty.has(k)) dirty.set(k, v)
+    for (const k of due) headsDue.add(k)
   }
 }
 
@@ -411,13 +665,13 @@ function unlisten(): void {
   window.removeEventListener('pagehide', onPageHide)
 }
 
-/** The storage API as one object. */
 /** A number that changes whenever any stored value changes. */
 export function revision(): number {
   return changes
 }
 
-export const storage = { init, get, read, readHead, set, remove, has, keys, clear, flush, revision }
+/** The storage API as one object. */
+export const storage = { init, initFirst, isPending, whenLoaded, prefetch, get, read, readHead, set, remove, has, keys, clear, flush, revision }
 
 /**
  * Test helper: forget everything in memory and go back to the state before
@@ -440,10 +694,27 @@ export async function __resetStorageForTests(options: { wipeDatabase?: boolean }
   pendingClear = false
   clearedWhileLoading = false
   db = null
+  reading = null
   initPromise = null
+  firstPromise = null
+  firstWork = Promise.resolve()
+  lateKeys = []
+  lateGivenUp = false
+  pending = new Set()
+  heads = new Map()
+  headRows = new Set()
+  headsDue = new Set()
   writing = Promise.resolve()
   warnedUnavailable = false
   warnedWrite = false
+  warnedSlow = false
+  if (wipeDatabase) {
+    try {
+      globalThis.localStorage?.removeItem(LATE_MARK_KEY)
+    } catch {
+      // none
+    }
+  }
   if (wipeDatabase && typeof indexedDB !== 'undefined') {
     try {
       await idbClear(createStore(STORAGE_DB_NAME, STORAGE_STORE_NAME))

@@ -215,6 +215,15 @@ if (typeof window !== 'undefined') {
 }
 
 /** Test helper: forget the measured insets and the column width. */
+/** Settles once the frame being prepared now is on screen (at once where nothing draws frames). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
+    else later()
+  })
+}
+
 export function __resetSystemForTests(): void {
   forgetSizes()
 }

@@ -327,6 +327,8 @@ export const useUserStore = defineStore('user', () => {
     watchNetwork()
 
     await utilsObject.sleep(RESTORE_PAUSE_MS)
+    // the connection's handlers work on the stored lists: all of them are read first
+    await storage.whenLoaded()
     // Meanwhile the user may have logged out or the app gone to the background.
     if (!status.value || !hasUser() || !sameId(user.value.userId, record.userId)) return
     webSocket.value = connection(ImConnection.init({ url: socketAddress(userId, storage.get('uid')), isOnline: online === true }))
