@@ -429,7 +429,8 @@ export const useUserStore = defineStore('user', () => {
     save(id + SESSION_LIST, list)
     sessionList.value = list as SessionItem[]
     setReadStatus(list as SessionItem[])
-    setTabBarBadge()
+    // the list just saved: reading it back would parse all of it again
+    showUnreadBadge(list)
   }
 
   /** Loads the conversation list and broadcasts it; after a login also shows the messages tab. */
@@ -518,7 +519,10 @@ export const useUserStore = defineStore('user', () => {
     const id = currentUserId()
     // read only: the shared parse of the stored list
     const stored = id ? storage.read(id + SESSION_LIST) : ''
-    const list = Array.isArray(stored) ? (stored as SessionItem[]) : []
+    showUnreadBadge(Array.isArray(stored) ? stored : [])
+  }
+
+  function showUnreadBadge(list: unknown[]): void {
     let sum = 0
     for (const s of list) {
       if (!isRecord(s) || Number(s.ignoreNotice) === 1) continue
