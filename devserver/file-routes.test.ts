@@ -175,7 +175,8 @@ describe('speech and text recognition', () => {
     // recognised by the bytes, whatever the name says
     expect((await postFile(api('/file/asr'), MP3, { name: 'blob', login: me })).json.code).toBe(200)
     expect((await postFile(api('/file/asr'), PNG, { name: 'a.png', login: me })).json.code).toBe(500)
-    expect((await postFile(api('/file/asr'), MP3, { name: 'rec.mp3' })).json.code).toBe(401)
+    // the clip alone: no login is asked for
+    expect((await postFile(api('/file/asr'), MP3, { name: 'rec.mp3' })).json.code).toBe(200)
   })
 
   it('turns a voice clip into text and a picture into text for whoever may see the file', async () => {

@@ -85,7 +85,7 @@ export const fileRoutes: ImRoute[] = [
     // speech to text of a voice clip that is not kept
     method: 'POST',
     path: '/api/file/asr',
-    auth: 'im',
+    auth: 'none',
     handler: (ctx) => {
       const got = uploadedPart(ctx)
       if ('refused' in got) return got.refused

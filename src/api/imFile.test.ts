@@ -82,13 +82,13 @@ describe('fileUploadAPI', () => {
 })
 
 describe('fileAsrAPI', () => {
-  it('posts the clip to "/file/asr" with the user\'s headers and a 60 s time-out', async () => {
+  it('posts the clip to "/file/asr" without the login headers, with a 60 s time-out', async () => {
     store.current = { webSocket: null, user_token: 'st', uid: 'su', logout: () => undefined }
     uploadFile.mockResolvedValueOnce({ statusCode: 200, data: '{"code":200,"data":"你好。"}' })
     const res = await fileAsrAPI({ file, fileName: 'rec.mp3' })
     const options = uploadFile.mock.calls[0][0]
     expect(options).toMatchObject({ url: 'https://im.test/api/file/asr', name: 'file', fileName: 'rec.mp3', timeout: 60000 })
-    expect(options.header).toStrictEqual({ Authorization: 'st', uid: 'su' })
+    expect(options.header).toStrictEqual({})
     expect(res).toEqual({ code: 200, data: '你好。' })
   })
 

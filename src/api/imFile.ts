@@ -78,7 +78,7 @@ export interface ImUploadOptions {
   onProgress?: (p: UploadProgress) => void
 }
 
-async function postFile<T>(path: string, options: ImUploadOptions): Promise<ImResult<T>> {
+async function postFile<T>(path: string, options: ImUploadOptions, withToken = true): Promise<ImResult<T>> {
   try {
     const res = await uploadFile({
       url: base.baseUrl + path,
@@ -86,7 +86,7 @@ async function postFile<T>(path: string, options: ImUploadOptions): Promise<ImRe
       name: 'file',
       fileName: options.fileName,
       formData: options.formData,
-      header: { ...imAuthHeaders(), ...options.header },
+      header: { ...(withToken ? imAuthHeaders() : {}), ...options.header },
       timeout: options.timeout,
       onProgress: options.onProgress,
     })
@@ -107,11 +107,11 @@ export function fileUploadAPI(options: ImUploadOptions): Promise<ImResult<Upload
 
 /**
  * Multipart POST "/file/asr" of a voice clip (field "file"), 60 s time-out by
- * default. Resolves with the reply envelope (`data` = the recognised text on
- * code 200) or a failure record; never rejects.
+ * default, without the login headers. Resolves with the reply envelope
+ * (`data` = the recognised text on code 200) or a failure record; never rejects.
  */
 export function fileAsrAPI(options: ImUploadOptions): Promise<ImResult<string>> {
-  return postFile<string>('/file/asr', { ...options, timeout: options.timeout ?? ASR_TIMEOUT })
+  return postFile<string>('/file/asr', { ...options, timeout: options.timeout ?? ASR_TIMEOUT }, false)
 }
 
 export interface ImDownloadOptions {

@@ -221,7 +221,8 @@ export interface ResetPasswordRequest extends Open {
 }
 
 export interface PreTalkRequest extends Open {
-  talkId: Id
+  /** Left out to open the one-to-one conversation with `userId` */
+  talkId?: Id
   userId?: Id
   /** 0 one-to-one, 1 group, 2 notice */
   talkType: number | string

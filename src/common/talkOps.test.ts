@@ -141,6 +141,8 @@ describe('opening a conversation', () => {
       { talkId: 'g1', talkType: 1 }, '/pages/chat/chat?talkId=g1&msgId=0&talkType=1&atMsgId=812&lastReadMsgId=33'],
     ['chatGroupWindow, no answer', ops.chatGroupWindow, { talkId: 'g1', firstAtMsgId: null }, undefined,
       { talkId: 'g1', talkType: 1 }, '/pages/chat/chat?talkId=g1&msgId=0&talkType=1'],
+    ['chatWindow with a colleague (no conversation id yet)', ops.chatWindow, { userId: 9 }, { code: 200, data: { lastReadMsgId: 0, talkId: 77 } },
+      { talkId: undefined, userId: 9, talkType: 0 }, '/pages/chat/chat?talkId=77&msgId=0&talkType=0&lastReadMsgId=0'],
     ['chatNotice', ops.chatNotice, { talkId: 3, userId: 1 }, ready, { talkId: 3, userId: 1, talkType: 2 },
       '/pages/chat/noticePage?talkId=3&msgId=0&talkType=2&lastReadMsgId=33'],
   ] as const)('%s', async (_label, open, item, reply, sent, url) => {

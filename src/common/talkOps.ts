@@ -55,7 +55,8 @@ type Rec = Record<string, any>
 
 /** What an opener needs of the record it is given. */
 export interface TalkItem {
-  talkId: Id
+  /** Absent for a colleague without a conversation yet (one-to-one only): the server's answer names it. */
+  talkId?: Id
   userId?: Id
   msgId?: Id | null
   firstAtMsgId?: Id | null
@@ -88,12 +89,12 @@ function toast(title: string, duration = 2000): void {
 
 /** Prepares a conversation on the server; the callback gets the reply, the failure, or {code: 0}. */
 export async function preTalk(
-  data: { talkId: Id; userId?: Id; talkType: number | string },
+  data: { talkId?: Id; userId?: Id; talkType: number | string },
   callback?: Callback,
 ): Promise<ImResult | Rec> {
   let res: ImResult | Rec = { code: 0 }
   try {
-    const req: { talkId: Id; userId?: Id; talkType: number | string } = { talkId: data?.talkId, talkType: data?.talkType }
+    const req: { talkId?: Id; userId?: Id; talkType: number | string } = { talkId: data?.talkId, talkType: data?.talkType }
     if (hasValue(data?.userId)) req.userId = data.userId
     res = (await preTalkAPI(req)) ?? { code: 0 }
   } catch (err) {
@@ -110,13 +111,15 @@ async function openTalk(item: TalkItem, talkType: 0 | 1 | 2, callback?: Callback
   try {
     const talk: TalkItem = isRecord(item) ? item : ({} as TalkItem)
     const res = await preTalk({ talkId: talk.talkId, userId: talkType === 1 ? undefined : talk.userId, talkType })
+    const answer = isOk(res) && isRecord(res.data) ? res.data : {}
     const query: Record<string, unknown> = {
-      talkId: talk.talkId,
+      // a colleague's record has no conversation id: the server's answer names it
+      talkId: hasValue(talk.talkId) ? talk.talkId : answer.talkId,
       msgId: talk.msgId || 0,
       talkType,
     }
     if (talkType === 1 && hasValue(talk.firstAtMsgId)) query.atMsgId = talk.firstAtMsgId
-    const lastRead = isOk(res) && isRecord(res.data) ? res.data.lastReadMsgId : undefined
+    const lastRead = answer.lastReadMsgId
     if (hasValue(lastRead)) query.lastReadMsgId = lastRead
     const url = encodeParam(talkType === 2 ? NOTICE_ROUTE : CHAT_ROUTE, query)
     await navigateTo({ url, complete: () => runCallback(callback) })

@@ -430,6 +430,12 @@ describe('touches', () => {
     await avatar.trigger('pointerup')
     expect(getChatObj).toHaveBeenCalledWith(7)
     expect(chatWindow).toHaveBeenCalledWith(expect.objectContaining({ userId: 3, talkId: 88 }))
+    // not among the colleagues: the conversation still opens, its id left to the server
+    store.state.user.friendList = []
+    await avatar.trigger('pointerdown')
+    vi.advanceTimersByTime(100)
+    await avatar.trigger('pointerup')
+    expect(chatWindow).toHaveBeenLastCalledWith(expect.objectContaining({ userId: 3, talkId: undefined }))
     vi.restoreAllMocks()
   })
 
@@ -445,6 +451,22 @@ describe('touches', () => {
     vi.advanceTimersByTime(100)
     await avatar.trigger('pointerup')
     expect(viewPicture).toHaveBeenCalledWith('https://a.example.com/a.png')
+  })
+
+  it.each([
+    ['a received', { userId: 2, avatar: 'https://a.example.com/a.png' }, 'https://a.example.com/a.png'],
+    ['the own', { userId: ME }, 'https://a.example.com/me.png'],
+  ])('in selection mode a tap on %s avatar still shows the picture and leaves the selection', async (_l, extra, url) => {
+    vi.useFakeTimers()
+    store.state.user.user = { userId: ME, nickName: '张三', avatar: 'https://a.example.com/me.png' }
+    const w = draw(msg({ msgType: 'text', content: 'hi', ...extra }), { talkType: '0', isSelect: true })
+    const avatar = w.get('[data-test="avatar"]')
+    await avatar.trigger('pointerdown')
+    vi.advanceTimersByTime(100)
+    await avatar.trigger('pointerup')
+    await avatar.trigger('click')
+    expect(viewPicture).toHaveBeenCalledWith(url)
+    expect(w.emitted('chatRadio')).toBeUndefined()
   })
 
   it('toggles the row in selection mode, but not from a picture', async () => {

@@ -283,10 +283,14 @@ describe('message text', () => {
     expect(isOpenableLink(href)).toBe(ok)
   })
 
-  it('copies a text with an address without its bracketed span, line by line, unescaped', () => {
-    expect(
-      linkCopyText({ msgType: 'text', content: '看[微笑]这个[大笑] https://a.example.com\n第二行 [爱心]&amp;' }),
-    ).toBe('看 https://a.example.com\n第二行 &')
+  it.each([
+    // each token goes on its own: the words between two tokens stay
+    [{ msgType: 'text', content: '看[微笑]这个[大笑] https://a.example.com\n第二行 [爱心]&amp;' }, '看这个 https://a.example.com\n第二行 &'],
+    [{ msgType: 'at', content: '[@2]看 https://a.example.com [a|b] [x' }, '看 https://a.example.com [a|b] [x'],
+    [{ msgType: 'text', content: '[前\n后] https://a.example.com' }, '[前\n后] https://a.example.com'],
+    [{ msgType: 'link', content: 'https://a.example.com/?a=1&amp;b' }, 'https://a.example.com/?a=1&amp;b'],
+  ])('the copy button of %j copies %j', (msg, text) => {
+    expect(linkCopyText(msg)).toBe(text)
   })
 })
 
@@ -339,6 +343,15 @@ describe('merged record lines', () => {
   ])('%j draws %j', (entries, text) => {
     const [line] = transferLines(entries, colleagues, 17)
     expect(line.nodes.map((n) => (n.type === 'img' ? '' : n.text)).join('')).toBe(text)
+  })
+
+  it('draws "@所有人" in orange and member mentions plain, as the preview does', () => {
+    const [line] = transferLines([{ userId: 2, msgType: 'at', content: '[@-1][@3]' }], colleagues, 17)
+    const spans = line.nodes.filter((n) => n.type === 'span') as { text: string; color?: string }[]
+    expect(spans.map((n) => [n.text, n.color])).toEqual([
+      ['@所有人', '#FF8A49'],
+      ['@王五', undefined],
+    ])
   })
 
   it('survives a missing or odd list', () => {

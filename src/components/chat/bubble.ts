@@ -179,8 +179,8 @@ export function httpLinksOnly(fragment: RichBlock): RichBlock {
 
 export interface MessageTextOptions {
   emojiSize: number
-  /** colour of mentions; null: none */
-  mentionColor: string | null
+  /** colour of mentions; null: none; left out: only "@所有人" in orange */
+  mentionColor?: string | null
   links: boolean
   style?: RichStyle
   prefix?: string
@@ -201,15 +201,17 @@ export function messageText(
   return httpLinksOnly(fragment)
 }
 
-/** What the copy button of a text with an address copies: each line without its span from the first "[" to the last "]". */
+/**
+ * What the copy button of a text with an address copies: each line without its
+ * bracket tokens (each token on its own, so the text between two stays), unescaped.
+ */
 export function linkCopyText(msg: ChatMessage | null | undefined): string {
   const kind = str(msg?.msgType)
-  const raw = str(msg?.content)
-  const plain = kind === 'text' || kind === 'at' ? decodeEntities(raw) : raw
-  return plain
+  const stripped = str(msg?.content)
     .split('\n')
-    .map((line) => line.replace(/\[.*\]/, ''))
+    .map((line) => line.replace(TOKEN, ''))
     .join('\n')
+  return kind === 'text' || kind === 'at' ? decodeEntities(stripped) : stripped
 }
 
 // ---- file card ----------------------------------------------------------------------
@@ -291,7 +293,6 @@ export function transferLines(
     if (kind === 'at' || kind === 'text') {
       return messageText(entry, entry.content, people, {
         emojiSize,
-        mentionColor: null,
         links: false,
         style: WRAP_STYLE,
         prefix,

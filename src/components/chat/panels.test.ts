@@ -248,6 +248,18 @@ describe('voice-input popup', () => {
     expect(w.get('[data-test="countdown"]').text()).toBe('录音剩余 1 秒结束')
   })
 
+  it('uploads the clip and greys the hint when the recorder stops by itself at the limit', async () => {
+    vi.mocked(uploadFile).mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 500 }) })
+    const { w, press, hold } = await popup()
+    await press()
+    await hold(300)
+    fake.reportStop()
+    await flushPromises()
+    expect(w.get('[data-test="hint"]').attributes('style')).toContain('color: rgb(168, 168, 168)')
+    expect(uploadFile).toHaveBeenCalledTimes(1)
+    expect(w.find('[data-test="countdown"]').exists()).toBe(false)
+  })
+
   it('sends the start signal on a tap on "按住说话"', async () => {
     const { w } = await popup()
     await w.get('[data-test="hint"]').trigger('click')

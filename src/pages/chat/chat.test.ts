@@ -170,6 +170,56 @@ describe('read marking', () => {
   })
 })
 
+describe('the read report of the whole window', () => {
+  async function backToNewest(p: Page): Promise<void> {
+    const list = p.w.find('[data-test="chat-list"]').element as HTMLElement
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 100000 })
+    list.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    vi.advanceTimersByTime(250)
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 0 })
+    list.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+  }
+
+  it.each([
+    ['code 200', { code: 200, msg: '', data: null }, true],
+    ['a refusal with a status', { statusCode: 500, msg: 'x', data: {} }, true],
+    ['no answer (time-out)', { errMsg: 'request:fail timeout' }, false],
+    ['nothing', undefined, false],
+  ])('%s: the unread count goes to 0 only after an answer', async (_name, answer, zeroed) => {
+    vi.useFakeTimers()
+    storage.set('userId', 1002)
+    storage.set('1002_sessionList', [{ talkId: 4002, unreadNum: 1 }, { talkId: 4001, unreadNum: 3 }])
+    setEntry({ unreadNum: 3, msgId: 2 })
+    im.updateTalk.mockImplementationOnce(async (_d: unknown, first?: (r: unknown) => void) => first?.(answer))
+    const broadcasts: unknown[] = []
+    on('onUpdateSessionList', (l: unknown) => broadcasts.push(l))
+    const p = await open()
+    await backToNewest(p)
+    expect(im.updateTalk).toHaveBeenCalledTimes(1)
+    expect(broadcasts).toEqual(zeroed ? [[{ talkId: 4002, unreadNum: 1 }, { talkId: 4001, unreadNum: 0 }]] : [])
+    // what storage shares is left as it was: the store saves the broadcast list
+    expect(storage.read('1002_sessionList')).toEqual([{ talkId: 4002, unreadNum: 1 }, { talkId: 4001, unreadNum: 3 }])
+  })
+})
+
+describe('the entry refresh', () => {
+  it.each([
+    ['a colleague: settings shown', { userId: 1001, talkId: 4001 }, true],
+    ['a peer not among the colleagues: still no settings', null, false],
+  ])('private conversation with %s', async (_name, friend, settings) => {
+    h.friend = friend
+    im.setTalkInfo.mockImplementation(async (_id: unknown, after?: (r: unknown) => void) =>
+      after?.({ talkId: 4001, talkName: '张伟(新)', status: 0, talkUsers: [{ userId: 1001 }, { userId: 1002 }] }),
+    )
+    const p = await open()
+    await flushPromises()
+    expect(p.w.find('[data-test="chat-title"]').text()).toBe('张伟(新)')
+    expect(p.w.find('[data-test="chat-settings"]').exists()).toBe(settings)
+  })
+})
+
 describe('the connection line', () => {
   it.each([
     [{ isOnline: false }, false, '服务器已断开,尝试重新连接...'],

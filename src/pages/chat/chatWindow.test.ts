@@ -117,6 +117,7 @@ describe('the scroll target', () => {
     ['the end of the list becomes the last message', msgs(1, 2, 3), BOTTOM_ID, 'chatId_3'],
     ['a provisional last message gives its integer part', msgs(1, 2, 2.001), BOTTOM_ID, 'chatId_2'],
     ['an id given as text', msgs('7', '8'), BOTTOM_ID, 'chatId_8'],
+    ['a long id given as text keeps its digits', msgs('7', '1234567890123456789.001'), BOTTOM_ID, 'chatId_1234567890123456789'],
     ['an empty window leaves the target', [], BOTTOM_ID, BOTTOM_ID],
     ['another target stays', msgs(1, 2), 'chatId_1', 'chatId_1'],
     ['an emptied target stays', msgs(1, 2), '', ''],

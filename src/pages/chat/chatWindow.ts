@@ -45,6 +45,9 @@ export const bottomMarkerId = (msgId: unknown): string => `chatId_bottom_${Strin
 
 /** The integer part of a message id as text ("" when it is no number). */
 export function integerPart(msgId: unknown): string {
+  // a long id as text keeps all its digits
+  const digits = typeof msgId === 'string' ? /^\s*(\d+)(\.\d*)?\s*$/.exec(msgId) : null
+  if (digits) return digits[1].replace(/^0+(?=\d)/, '')
   const n = Number(msgId)
   if (!hasValue(msgId) || !Number.isFinite(n)) return ''
   return String(Math.trunc(n))
@@ -116,6 +119,29 @@ export function readReportMsgId(talkId: unknown, entry: unknown, marker: Detache
   const cached = newestConfirmedId(e.lastNMsg)
   if (cached !== null) return cached
   return isConfirmedId(e.msgId) ? (e.msgId as Id) : null
+}
+
+/**
+ * Whether a messaging call was answered by the server, whatever its code: a
+ * reply envelope or a failure record with a status. A request that got no
+ * answer resolves the platform's record (no status) or nothing.
+ */
+export function isServerAnswer(res: unknown): boolean {
+  return isRecord(res) && (hasValue(res.code) || typeof res.statusCode === 'number')
+}
+
+/**
+ * The stored conversation list with the conversation's unread count at 0: a
+ * new array with a new entry for it, the others shared as they are; null when
+ * the list does not hold the conversation.
+ */
+export function listMarkedRead(stored: unknown, talkId: unknown): unknown[] | null {
+  if (!Array.isArray(stored)) return null
+  const at = stored.findIndex((s) => isRecord(s) && sameId(s.talkId, talkId))
+  if (at < 0) return null
+  const list = stored.slice()
+  list[at] = { ...(stored[at] as Rec), unreadNum: 0 }
+  return list
 }
 
 export interface ReadBatcher {

@@ -231,6 +231,20 @@ describe('the messages tab', () => {
     }
   })
 
+  it('"标为已读" with a stored list that cannot be read marks the store\'s list instead of broadcasting an empty one', async () => {
+    h.state.sessionList = [talk(1, { unreadNum: 5 }), talk(2, { unreadNum: 1 })]
+    storage.set('1001_sessionList', 'not a list')
+    conn.updateTalk.mockImplementation(async (_d, cb) => {
+      cb?.({ code: 200 })
+    })
+    const broadcasts: SessionItem[][] = []
+    on('onUpdateSessionList', (l: SessionItem[]) => broadcasts.push(l))
+    const page = await open()
+    await page.w.find('[data-talk-id="1"]').findAll('button').find((b) => b.text() === '标为已读')!.trigger('click')
+    await flushPromises()
+    expect(broadcasts.map((l) => l.map((s) => [s.talkId, s.unreadNum]))).toEqual([[[1, 0], [2, 1]]])
+  })
+
   it('"删除" goes through closeSession', async () => {
     h.state.sessionList = [talk(1), talk(2)]
     const page = await open()
@@ -251,6 +265,23 @@ describe('the messages tab', () => {
     expect(refresh.props('modelValue')).toBe(true)
     await vi.advanceTimersByTimeAsync(2)
     expect(refresh.props('modelValue')).toBe(false)
+    await nextTick()
+    // the refresher has restored itself
+    expect(page.w.vm.triggered).toBe('restore')
+  })
+
+  it.each([
+    ['past 60 px', 70, true],
+    ['short of 60 px', 30, false],
+  ])('an aborted pull %s leaves the refresher state as the pull set it', async (_name, distance, expected) => {
+    h.state.sessionList = [talk(1)]
+    const page = await open()
+    const refresh = page.w.findComponent({ name: 'van-pull-refresh' })
+    refresh.vm.$emit('change', { status: 'pulling', distance })
+    refresh.vm.$emit('change', { status: 'normal', distance: 0 })
+    await nextTick()
+    expect(page.w.vm.triggered).toBe(expected)
+    expect(store.dispatch).not.toHaveBeenCalledWith('getSessionList')
   })
 
   it('relaunches to the login page without a user, on first layout and on later shows', async () => {
