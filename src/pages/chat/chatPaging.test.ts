@@ -32,6 +32,13 @@ function merged(anchor: number, list: Array<Record<string, unknown>>, reply: Rec
   }
 }
 
+/** The entry refresh with the newest messages: the connection replaces the cached entry and broadcasts. */
+async function refreshed(_id: unknown, after?: (r: unknown) => void): Promise<void> {
+  setWindow(range(141, 161))
+  state.sessionList = [{ talkId: 7300, refreshed: true }]
+  after?.({ talkId: 7300, talkName: '杨磊' })
+}
+
 async function open(): Promise<VueWrapper> {
   return (await openChat({ talkId: TALK, talkType: '0', msgId: '0' })).w
 }
@@ -245,9 +252,9 @@ describe('jumps', () => {
   })
 
   it.each([
-    ['a picker or preview took the app away: the window and its marker are kept', true, TALK, [msg(160)]],
-    ['the app went to the background: the marker is emptied', false, '', ''],
-  ])('a detached window hidden and shown again, %s', async (_name, picker, talkMark, itemMark) => {
+    ['a picker or preview took the app away: the window and its marker are kept', true, TALK, [msg(160)], 105],
+    ['the app went to the background: the marker is emptied and the newest messages come back', false, '', '', 141],
+  ])('a detached window hidden and shown again, %s', async (_name, picker, talkMark, itemMark, first) => {
     const page = await openChat({ talkId: TALK, talkType: '0', msgId: '0' })
     im.messageList.mockImplementationOnce(merged(105, range(105, 125), { code: 200, data: range(105, 125) }))
     page.w.findAllComponents({ name: 'UniChatDetail' })[0].vm.$emit('fiexdQuote', { msgId: 105 })
@@ -256,12 +263,14 @@ describe('jumps', () => {
     page.run('hide')
     await flushPromises()
     expect(storage.get('quoteSessionTalkId')).toBe(talkMark)
+    if (!picker) im.setTalkInfo.mockImplementationOnce(refreshed as never)
     page.run('show')
     await settle()
     expect(storage.get('quoteSessionTalkId')).toBe(talkMark)
     expect(storage.get('quoteSessionListItem')).toEqual(itemMark)
     expect(appGlobals.$appState).toBe(false)
-    if (picker) expect(bubbles(page.w)[0]).toBe(105)
+    expect(bubbles(page.w)[0]).toBe(first)
+    expect(im.setTalkInfo).toHaveBeenCalledTimes(picker ? 1 : 2)
   })
 
   it('a page still loading when a jump starts is answered first; the jump\'s window is not mixed with it', async () => {
@@ -278,5 +287,67 @@ describe('jumps', () => {
     await settle(300)
     expect(im.messageList).toHaveBeenCalledTimes(2)
     expect(bubbles(w)[0]).toBe(105)
+  })
+})
+
+describe('a detached window shown again after the app was away', () => {
+  async function detachedThenShown(refresh: (id: unknown, after?: (r: unknown) => void) => Promise<void>, otherTalk: boolean) {
+    const page = await openChat({ talkId: TALK, talkType: '0', msgId: '0' })
+    im.messageList.mockImplementationOnce(merged(105, range(105, 125), { code: 200, data: range(105, 125) }))
+    page.w.findAllComponents({ name: 'UniChatDetail' })[0].vm.$emit('fiexdQuote', { msgId: 105 })
+    await settle(1500)
+    await reach(page.w, 'end') // swallowed after the jump
+    await settle()
+    await page.w.find('[data-test="chat-input"]').setValue('typed')
+    page.run('hide')
+    await flushPromises()
+    // a message of another conversation came meanwhile
+    if (otherTalk) emit('onMessage', { talkId: 9100, msgId: 900 })
+    im.setTalkInfo.mockImplementationOnce(refresh as never)
+    page.run('show')
+    await settle()
+    expect((page.w.find('[data-test="chat-input"]').element as HTMLTextAreaElement).value).toBe('typed')
+    return page.w
+  }
+
+  it.each([
+    ['', false],
+    [', after a message of another conversation', true],
+  ])('when the refresh brings the newest messages%s: the window is attached to them and unmarked', async (_name, otherTalk) => {
+    const w = await detachedThenShown(refreshed, otherTalk)
+    expect(bubbles(w)).toEqual(range(141, 161).map((m) => m.msgId))
+    expect(storage.get('quoteSessionTalkId')).toBe('')
+    expect(storage.get('quoteSessionListItem')).toBe('')
+    // attached: at the end no page is asked for and "回到最新消息" stays hidden
+    await reach(w, 'end')
+    await settle()
+    expect(backShown(w)).toBe(false)
+    expect(im.messageList).toHaveBeenCalledTimes(1)
+    // a later jump out of the window marks it again
+    im.messageList.mockImplementationOnce(merged(105, range(105, 125), { code: 200, data: range(105, 125) }))
+    w.findAllComponents({ name: 'UniChatDetail' })[0].vm.$emit('fiexdQuote', { msgId: 105 })
+    await nextTick()
+    expect(storage.get('quoteSessionTalkId')).toBe(TALK)
+    expect(storage.get('quoteSessionListItem')).toEqual([msg(161)])
+  })
+
+  it.each([
+    ['gives no record', async () => undefined],
+    ['rejects', async () => Promise.reject(new Error('offline'))],
+  ])('when the refresh %s: the window stays detached and its marker names it again', async (_name, refresh) => {
+    const w = await detachedThenShown(refresh, false)
+    expect(bubbles(w)).toEqual(range(105, 125).map((m) => m.msgId))
+    expect(storage.get('quoteSessionTalkId')).toBe(TALK)
+    expect(storage.get('quoteSessionListItem')).toEqual([msg(160)])
+    expect(toasts()).toEqual([])
+    await reach(w, 'middle')
+    expect(backShown(w)).toBe(true)
+
+    // "回到最新消息" still brings the newest messages back
+    im.setTalkInfo.mockImplementationOnce(refreshed as never)
+    await w.find('[data-test="chat-back-newest"]').trigger('click')
+    await settle()
+    expect(bubbles(w)).toEqual(range(141, 161).map((m) => m.msgId))
+    expect(storage.get('quoteSessionTalkId')).toBe('')
   })
 })
