@@ -228,6 +228,11 @@ function forgetPending(key: string): void {
   heads.delete(key)
 }
 
+function forgetAllPending(): void {
+  pending.clear()
+  heads.clear()
+}
+
 /** Every stored key (late lists not read yet among them). */
 export function keys(): string[] {
   return [...mem.keys(), ...[...pending].filter((k) => !mem.has(k))]
@@ -242,8 +247,7 @@ export function has(key: string): boolean {
 export function clear(): void {
   mem.clear()
   parsed.clear()
-  pending.clear()
-  heads.clear()
+  forgetAllPending()
   changes++
   if (phase === 'memory') return
   dirty.clear()
@@ -353,8 +357,7 @@ function withTimeout(work: Promise<void>, late = false): Promise<void> {
       if (late) {
         // what has not come is absent until it comes (and a change made meanwhile wins)
         lateGivenUp = true
-        pending.clear()
-        heads.clear()
+        forgetAllPending()
         changes++
       }
       resolve()
@@ -408,8 +411,7 @@ function toMemory(err: unknown): void {
   dirty.clear()
   pendingClear = false
   touched.clear()
-  pending.clear()
-  heads.clear()
+  forgetAllPending()
   headsDue.clear()
   changes++
   if (!warnedUnavailable) {
@@ -476,8 +478,7 @@ async function loadLate(): Promise<void> {
     }
     take(rows)
   }
-  pending.clear()
-  heads.clear()
+  forgetAllPending()
   changes++
   touched.clear()
   clearedWhileLoading = false

@@ -130,20 +130,6 @@ export function isServerAnswer(res: unknown): boolean {
   return isRecord(res) && (hasValue(res.code) || typeof res.statusCode === 'number')
 }
 
-/**
- * The stored conversation list with the conversation's unread count at 0: a
- * new array with a new entry for it, the others shared as they are; null when
- * the list does not hold the conversation.
- */
-export function listMarkedRead(stored: unknown, talkId: unknown): unknown[] | null {
-  if (!Array.isArray(stored)) return null
-  const at = stored.findIndex((s) => isRecord(s) && sameId(s.talkId, talkId))
-  if (at < 0) return null
-  const list = stored.slice()
-  list[at] = { ...(stored[at] as Rec), unreadNum: 0 }
-  return list
-}
-
 export interface ReadBatcher {
   /** Collects an id and restarts the wait. */
   add(msgId: unknown): void
