@@ -6,6 +6,7 @@ import utils from '@/common/utils'
 import { reshowWatermark } from '@/common/watermark'
 import { store } from '@/store'
 import { appCheckAPI } from '@/api'
+import { isOk } from '@/api/reply'
 import { storage } from '@/platform/storage'
 import { emit } from '@/platform/events'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/router'
@@ -69,11 +70,6 @@ export function installGlobals(app: App): void {
 function hasStoredUser(): boolean {
   const user = storage.get('user')
   return !!user && typeof user === 'object' && Object.keys(user).length > 0
-}
-
-function isOk(res: unknown): boolean {
-  const code = (res as { code?: unknown } | null | undefined)?.code
-  return (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === 200
 }
 
 function topRoute(): string | undefined {

@@ -2,8 +2,8 @@
 //
 // Every function resolves and never rejects: with the reply envelope on code
 // 200, with the client's failure record otherwise (and `submitScanAPI`, whose
-// client prompts by itself, with nothing after a refusal). Callers treat
-// anything but `code == 200` as a failure.
+// client prompts by itself, with nothing after a refusal). Callers judge the
+// answer with `isOk` of ./reply: anything but code 200 is a failure.
 
 import { http, type ImRequestOptions } from '@/config/requestConfig'
 import { hideLoading } from '@/platform/feedback'

@@ -1,5 +1,6 @@
 // The own avatar change: album pick, 300×300 square crop, upload, profile update.
 import { fileUploadAPI } from '@/api'
+import { isOk } from '@/api/reply'
 import { base } from '@/config'
 import { store } from '@/store'
 import { showToast } from '@/platform/feedback'
@@ -41,7 +42,7 @@ export async function changeAvatar(userId: string | number): Promise<void> {
       fileName: 'avatar.jpg',
       header: { https: base.baseUrl.includes('https://') ? 'https' : 'http' },
     })
-    const ok = isRecord(res) && Number(res.code) === 200 && res.code !== '' && isRecord(res.data)
+    const ok = isOk(res) && isRecord(res.data)
     const path = ok ? text((res.data as Rec).fileFullPath) : ''
     if (!path) {
       showToast({ title: '修改失败', duration: 2500 })

@@ -17,6 +17,7 @@ import {
   type ImResult,
   type MessageListRequest,
 } from '@/api'
+import { isOk, replyMsg } from '@/api/reply'
 import { emit } from '@/platform/events'
 import { showToast } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
@@ -45,11 +46,6 @@ export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** Code 200 (number or text) is the only success. */
-export function isOk(res: unknown): res is ImResult & { code: number | string } {
-  return isRecord(res) && String(res.code) === '200'
-}
-
 /** Runs a caller's callback; what it throws is logged, never passed on. */
 export function runCallback(cb: unknown, ...args: unknown[]): void {
   if (typeof cb !== 'function') return
@@ -62,8 +58,8 @@ export function runCallback(cb: unknown, ...args: unknown[]): void {
 
 /** A text-only toast of the result's `msg`, when it carries one. */
 export function toastResultMsg(res: unknown, duration = 2000): void {
-  const msg = isRecord(res) ? res.msg : undefined
-  if (typeof msg === 'string' && msg) showToast({ title: msg, icon: 'none', duration })
+  const msg = replyMsg(res)
+  if (msg) showToast({ title: msg, icon: 'none', duration })
 }
 
 function connection(): ConnectionView {

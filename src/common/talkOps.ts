@@ -29,6 +29,7 @@ import {
   type TalkStatusRequest,
   type TalkUpdateRequest,
 } from '@/api'
+import { isOk } from '@/api/reply'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/router'
 import { storage } from '@/platform/storage'
@@ -39,7 +40,6 @@ import { sameId } from './formatting'
 import {
   broadcast,
   currentUserId,
-  isOk,
   isRecord,
   readList,
   runCallback,

@@ -5,6 +5,7 @@
 // Members filled in by later modules (they assign the member on this object):
 // `userClock`, `getAuth`, `showAlarmMsg` (automatic clock-in) and `initWatermark`.
 import dayjs from 'dayjs'
+import { isErpOk } from '@/api/reply'
 import { base } from '@/config'
 import { storage } from '@/platform/storage'
 import * as feedback from '@/platform/feedback'
@@ -372,9 +373,7 @@ function uploadedResult(outcome: UploadOutcome): { ok: boolean; result?: unknown
   if (!outcome || !('statusCode' in outcome) || outcome.statusCode !== 200) return { ok: false }
   try {
     const body: unknown = JSON.parse(outcome.data)
-    if (body && typeof body === 'object' && String((body as { status?: unknown }).status) === '200') {
-      return { ok: true, result: (body as { result?: unknown }).result }
-    }
+    if (isErpOk(body)) return { ok: true, result: body.result }
   } catch {
     // not JSON: skipped
   }

@@ -193,6 +193,16 @@ describe('voice input', () => {
     expect(w.get('.van-popup').attributes('style') ?? '').toContain('display: none')
   })
 
+  it('takes code 200 written as text like the number', async () => {
+    asr.mockResolvedValueOnce({ code: '200', data: '李娜' } as never)
+    const w = mountBar()
+    w.vm.init()
+    await hold(await openVoice(w), 1200)
+    expect(toasts()).toEqual([])
+    expect(inputs(w)).toEqual(['李娜'])
+    expect((w.get('input').element as HTMLInputElement).value).toBe('李娜')
+  })
+
   it.each([
     ['an answer with another code shows its msg', { code: 500, msg: '识别服务繁忙' }, '识别服务繁忙'],
     ['an answer without msg', { code: 500 }, '语音识别失败'],

@@ -1,6 +1,6 @@
 // ERP-server records.
 
-/** Reply envelope of the ERP server; callers test `status` themselves. */
+/** Reply envelope of the ERP server; `isErpOk` / `erpMsg` of `@/api/reply` read it. */
 export interface ErpReply<T = any> {
   status: number | string
   result?: T

@@ -1,6 +1,6 @@
 // Messaging-server records.
 
-/** Reply envelope of the messaging server; code 200 (number or text) is success. */
+/** Reply envelope of the messaging server; code 200 (number or text) is success, as `isOk` of `@/api/reply` reads it. */
 export interface ImReply<T = any> {
   code: number | string
   msg?: string

@@ -6,6 +6,7 @@ import { inject, reactive, type InjectionKey } from 'vue'
 import { appGlobals } from '@/app'
 import { ImConnection } from '@/common/common'
 import { fileDownloadUrl } from '@/api/imFile'
+import { isOk } from '@/api/reply'
 import { encodeParam } from '@/common/utils'
 import { isRecord, text, type Rec } from '@/common/values'
 import { copyText as plainText, safeSrc } from '@/components/chat/bubble'
@@ -75,7 +76,7 @@ export function typeStep(shown: string, full: string): string {
 
 /** What a recognition reply gives to show and store: the text, or the failure marks. */
 export function ocrText(reply: unknown): string {
-  if (!isRecord(reply) || String(reply.code) !== '200') return OCR_FAILED
+  if (!isOk(reply)) return OCR_FAILED
   const data = text(reply.data)
   return data.trim() ? data : OCR_EMPTY
 }
@@ -367,7 +368,7 @@ export function createBubbleActions(host: BubbleActionsHost): BubbleActions {
     const attempt = ++r.voiceRun
     const reply: unknown = await ImConnection.getMp3ToText(fileId as Id)
     if (disposed || attempt !== r.voiceRun) return
-    const ok = isRecord(reply) && String(reply.code) === '200'
+    const ok = isOk(reply)
     const full = ok ? voiceText(reply.data) : ''
     if (!full.trim()) {
       // nothing to show: the block goes and the chip comes back, without a message

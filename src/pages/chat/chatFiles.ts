@@ -5,6 +5,7 @@ import { nextTick, ref, type Ref } from 'vue'
 import { appGlobals } from '@/app'
 import { base } from '@/config'
 import { fileDownloadUrl, fileUploadAPI, imAuthHeaders } from '@/api/imFile'
+import { isOk } from '@/api/reply'
 import type { UploadedFile } from '@/api/types'
 import { ImConnection } from '@/common/common'
 import { isRecord, text as textOf, type Rec } from '@/common/values'
@@ -63,7 +64,7 @@ export function fileKind(fileName: string): 'doc' | 'image' | 'file' {
 
 /** The uploaded file of an upload reply (code 200 with a file id), else null. */
 export function uploadedOf(reply: unknown): UploadedFile | null {
-  if (!isRecord(reply) || String(reply.code) !== '200' || !isRecord(reply.data)) return null
+  if (!isOk(reply) || !isRecord(reply.data)) return null
   const data = reply.data
   if (!textOf(data.fileId)) return null
   return { ...data, fileId: data.fileId as Id, fileFullPath: textOf(data.fileFullPath) }

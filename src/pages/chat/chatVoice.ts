@@ -2,6 +2,7 @@
 // the recording overlay with its countdown, and the upload and send of a clip.
 import { computed, ref, type Ref } from 'vue'
 import { fileUploadAPI } from '@/api/imFile'
+import { isOk } from '@/api/reply'
 import { ImConnection } from '@/common/common'
 import { checkOpenPermissionAudio } from '@/common/permission'
 import { isRecord, text as textOf } from '@/common/values'
@@ -199,7 +200,7 @@ export function useChatVoice(opts: ChatVoiceOptions) {
       }
       const res: unknown = await fileUploadAPI({ file: blob, fileName: `${Date.now()}.mp3` })
       hideLoading()
-      const data = isRecord(res) && String(res.code) === '200' && isRecord(res.data) ? res.data : null
+      const data = isOk(res) && isRecord(res.data) ? res.data : null
       const fileId = data ? textOf(data.fileId) : ''
       if (!fileId) {
         failed()

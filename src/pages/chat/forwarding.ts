@@ -1,6 +1,7 @@
 // Forwarding rules: what the forward page reads from the "forward" hand-over,
 // the records it sends per kind, the merge request, the run of one forward, and
 // the small readers of the share page and the merged-record viewer.
+import { isOk } from '@/api/reply'
 import { sameId } from '@/common/formatting'
 import { hasValue, isRecord, text, type Rec } from '@/common/values'
 import type { ChatMessage, Id } from '@/types/session'
@@ -169,10 +170,6 @@ export interface ForwardOutcome {
   failed: number
 }
 
-function replyOk(res: unknown): res is Rec {
-  return isRecord(res) && String(res.code) === '200'
-}
-
 async function prepare(conn: ForwardConnection, target: ForwardTarget): Promise<Id | null> {
   const talkType = isGroupTarget(target) ? 1 : 0
   const data: { talkId: Id; userId?: Id; talkType: number } = { talkId: (target.talkId ?? '') as Id, talkType }
@@ -184,7 +181,7 @@ async function prepare(conn: ForwardConnection, target: ForwardTarget): Promise<
     console.error('[forward] preparing the conversation failed', err)
   }
   if (hasValue(target.talkId)) return target.talkId as Id
-  const given = replyOk(res) && isRecord(res.data) ? res.data.talkId : undefined
+  const given = isOk(res) && isRecord(res.data) ? res.data.talkId : undefined
   return hasValue(given) ? (given as Id) : null
 }
 
@@ -218,7 +215,7 @@ export async function runForward(conn: ForwardConnection, plan: ForwardPlan, tar
     } catch (err) {
       console.error('[forward] merging failed', err)
     }
-    const ok = replyOk(res)
+    const ok = isOk(res)
     return { ok, talkId, stored: ok ? 1 : 0, failed: ok ? 0 : 1 }
   }
   const records = plan.kind === 'one' ? [plan.record] : plan.records

@@ -1,5 +1,6 @@
 // Paging through a conversation's history and jumping to one message: the
 // requests, when a page may be asked for, and what each answer means.
+import { hasCode, isOk } from '@/api/reply'
 import { sameId } from '@/common/formatting'
 import { isRecord } from '@/common/values'
 import type { ChatMessage, Id } from '@/types/session'
@@ -64,7 +65,7 @@ export type PageOutcome = 'more' | 'end' | 'failed'
 
 /** A page's answer (its rows without the anchor): fewer than a page means the end. */
 export function pageOutcome(res: unknown): PageOutcome {
-  if (!isRecord(res) || String(res.code) !== '200') return 'failed'
+  if (!isOk(res)) return 'failed'
   const rows = Array.isArray(res.data) ? res.data.length : 0
   return rows < PAGE_SIZE ? 'end' : 'more'
 }
@@ -103,10 +104,8 @@ export type JumpOutcome = 'revoked' | 'attached' | 'detached' | 'failed'
  * message again.
  */
 export function jumpOutcome(res: unknown): JumpOutcome {
-  if (!isRecord(res)) return 'failed'
-  const code = String(res.code)
-  if (code === '201') return 'revoked'
-  if (code !== '200') return 'failed'
+  if (hasCode(res, 201)) return 'revoked'
+  if (!isOk(res)) return 'failed'
   const rows = Array.isArray(res.data) ? res.data.length : 0
   return rows <= PAGE_SIZE ? 'attached' : 'detached'
 }

@@ -4,6 +4,7 @@ import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { base } from '@/config'
 import { registerImStore } from '@/config/storeAccessor'
+import { hasCode, isOk } from '@/api/reply'
 import {
   friendListAPI,
   getBlackListAPI,
@@ -110,20 +111,11 @@ function sameId(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b)
 }
 
-function codeIs(code: unknown, expected: number): boolean {
-  return (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === expected
-}
-
-/** A messaging reply with code 200. */
-function isOk(res: unknown): res is { code: number | string; data?: unknown } {
-  return isRecord(res) && codeIs(res.code, 200)
-}
-
 /** The server said the session is over: a 401 (as code or HTTP status) or 40002. */
 function sessionGone(res: unknown): boolean {
   if (!isRecord(res)) return false
   const sc = res.statusCode
-  return sc === 0 || sc === 401 || sc === 40002 || codeIs(res.code, 401) || codeIs(res.code, 40002)
+  return sc === 0 || sc === 401 || sc === 40002 || hasCode(res, 401) || hasCode(res, 40002)
 }
 
 function log(message: string, detail?: unknown): void {
