@@ -1,7 +1,7 @@
 // Helpers of the conversation tests: logins of any seeded account, API calls, notice sockets.
 import WebSocket from 'ws'
 import { call, type Login } from './testkit.ts'
-import type { SocketNotice } from './notices.ts'
+import type { SocketNotice } from './core/notices.ts'
 
 /** Seeded accounts without a password of their own share this one. */
 export const COMMON_PASSWORD = 'Qv@123456'

@@ -3,9 +3,9 @@
 // [{callback: "uniAppLoadFile", param: {url}}] to its parent; the app answers with
 // {callback: "uniAppLoadFile", args: [{}, success, failure]}, which the page lists.
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { allowedOrigin, corsHeaders, RawReply, sendText } from './http-util.ts'
-import { Router, type RouteRow } from './router.ts'
-import type { State } from './state.ts'
+import { allowedOrigin, corsHeaders, RawReply, sendText } from './core/http-util.ts'
+import { Router, type RouteRow } from './core/router.ts'
+import type { State } from './core/state.ts'
 
 export const COOPERATE_PREFIX = '/cooperate/'
 /** the document that opens */
@@ -116,7 +116,7 @@ export const cooperateRoutes: RouteRow<CooperateCtx, CooperateAuth>[] = [
   { method: 'GET', path: '/cooperate/:token', auth: 'token', handler: cooperationPage },
 ]
 
-const router = new Router<CooperateCtx, CooperateAuth>(cooperateRoutes)
+const router = new Router(cooperateRoutes)
 
 /** Answers a request under "/cooperate/". */
 export function serveCooperate(req: IncomingMessage, res: ServerResponse, state: State, path: string): void {

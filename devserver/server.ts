@@ -3,10 +3,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
-import { NOT_LOGGED_IN, type Ctx } from './context.ts'
 import { COOPERATE_PREFIX, serveCooperate } from './cooperate-routes.ts'
-import { erpAuthFor, erpRoutes, type ErpAuth } from './erp-routes.ts'
-import { extraControl, IP_ECHO_PATH, ipEcho } from './extras.ts'
+import { control } from './control.ts'
+import { erpAuthFor, erpFail, fail, NOT_LOGGED_IN, type Ctx, type ErpAuth, type ErpRoute, type ImRoute } from './core/context.ts'
+import { invoke } from './core/handler.ts'
 import {
   allowedOrigin,
   BodyTooLarge,
@@ -17,15 +17,17 @@ import {
   readBody,
   sendJson,
   sendText,
-} from './http-util.ts'
-import { imRoutes, versionRefused, type ImAuth } from './im-routes.ts'
-import { postBulletin } from './message-routes.ts'
-import { NoticeHub, SOCKET_PREFIX, type SocketNotice } from './notices.ts'
-import { setTestMode } from './per-state.ts'
-import { Router } from './router.ts'
-import { State, type Seed } from './state.ts'
+} from './core/http-util.ts'
+import { NoticeHub, SOCKET_PREFIX, type SocketNotice } from './core/notices.ts'
+import { setTestMode } from './core/per-state.ts'
+import { Router } from './core/router.ts'
+import type { Seed } from './core/seed.ts'
+import { State } from './core/state.ts'
+import { Faults, TrafficLog } from './core/testlog.ts'
+import { versionRefused } from './core/version.ts'
+import { DOMAINS, domainSeed } from './domains.ts'
+import { IP_ECHO_PATH, ipEcho } from './ipecho.ts'
 import { serveStatic, serveUpdate } from './static.ts'
-import { Faults, TrafficLog, type FaultRule } from './testlog.ts'
 
 export interface ServerOptions {
   /** 0 picks a free port; default 8764 */
@@ -56,8 +58,9 @@ export interface DevServer {
 export const DEFAULT_PORT = 8764
 export const DEFAULT_STATIC = fileURLToPath(new URL('../dist', import.meta.url))
 
-const imRouter = new Router<Ctx, ImAuth>(imRoutes)
-const erpRouter = new Router<Ctx, ErpAuth>(erpRoutes)
+const imRouter = new Router<ImRoute>(DOMAINS.flatMap((d) => d.im ?? []))
+const erpRoutes = DOMAINS.flatMap((d) => d.erp ?? [])
+const erpRouter = new Router<ErpRoute>(erpRoutes)
 for (const r of erpRoutes) {
   if (r.auth !== 'none' && r.auth !== erpAuthFor(r.path)) throw new Error(`ERP route ${r.path}: token kind does not follow its path`)
 }
@@ -72,7 +75,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
   const staticDir = options.staticDir ?? DEFAULT_STATIC
   const corsExtra = options.corsOrigins ?? []
 
-  const state = new State(options.seed)
+  const state = new State(options.seed ?? domainSeed)
   setTestMode(state, test)
   const log = new TrafficLog(test)
   const faults = new Faults()
@@ -98,7 +101,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
 
     if (path.startsWith(CONTROL_PREFIX) || path === '/__test') {
       if (!test) return sendText(res, 404, 'Not Found')
-      return control(req, res, method, path, url.searchParams)
+      return control({ state, notices, faults, log }, req, res, method, path, url.searchParams)
     }
 
     let raw: Buffer
@@ -180,7 +183,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
     if (m.kind === 'none') return sendJson(res, 404, { code: 404, msg: '接口不存在', data: null })
     if (m.kind === 'wrongMethod') return sendJson(res, 405, { code: 405, msg: '请求方法不支持', data: null })
     if (inc.parsed.invalid) return sendJson(res, 400, { code: 400, msg: '请求参数格式错误', data: null })
-    return reply(res, m.row.handler(ctx))
+    return reply(res, invoke(m.row, ctx, (msg) => fail(msg)))
   }
 
   async function erp(req: IncomingMessage, res: ServerResponse, inc: Incoming): Promise<void> {
@@ -197,7 +200,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
     if (m.kind === 'none') return sendJson(res, 404, { status: 404, result: null, msg: '接口不存在', desc: '接口不存在' })
     if (m.kind === 'wrongMethod') return sendJson(res, 405, { status: 405, result: null, msg: '请求方法不支持', desc: '请求方法不支持' })
     if (inc.parsed.invalid) return sendJson(res, 400, { status: 400, result: null, msg: '请求参数格式错误', desc: '请求参数格式错误' })
-    return reply(res, m.row.handler(ctx))
+    return reply(res, invoke(m.row, ctx, (msg) => erpFail(msg)))
   }
 
   /** Applies the next injected fault of the path; true when the request was answered or dropped. */
@@ -221,95 +224,6 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
       return true
     }
     return false // a delay alone: answer normally
-  }
-
-  // ---- test control API -------------------------------------------------------
-
-  async function control(req: IncomingMessage, res: ServerResponse, method: string, path: string, search: URLSearchParams): Promise<void> {
-    const raw = await readBody(req)
-    const parsed = parseJsonBody(raw, 'application/json')
-    const body = (parsed.value && typeof parsed.value === 'object' ? parsed.value : {}) as Record<string, any>
-    const bad = (msg: string) => sendJson(res, 400, { ok: false, error: msg })
-    const key = `${method} ${path}`
-    switch (key) {
-      case 'POST /__test/reset':
-        notices.closeAll()
-        state.reset()
-        faults.clear()
-        log.clear()
-        return sendJson(res, 200, { ok: true })
-      case 'POST /__test/fail': {
-        const count = body.count === undefined ? 1 : Number(body.count)
-        if (typeof body.path !== 'string' || !body.path.startsWith('/')) return bad('path must start with "/"')
-        if (!Number.isInteger(count) || count < 1) return bad('count must be a positive integer')
-        const rule: FaultRule = { path: body.path, count }
-        if (body.status !== undefined) {
-          const s = Number(body.status)
-          if (!Number.isInteger(s) || s < 100 || s > 599) return bad('status must be an HTTP status')
-          rule.status = s
-        }
-        if (body.drop !== undefined) rule.drop = body.drop === true
-        if (body.delayMs !== undefined) {
-          const d = Number(body.delayMs)
-          if (!Number.isFinite(d) || d < 0 || d > 120_000) return bad('delayMs must be 0..120000')
-          rule.delayMs = d
-        }
-        if (body.reply !== undefined) rule.reply = body.reply
-        if (!rule.status && !rule.drop && !rule.delayMs && rule.reply === undefined) return bad('give status, drop, delayMs or reply')
-        faults.add(rule)
-        return sendJson(res, 200, { ok: true, rules: faults.list() })
-      }
-      case 'POST /__test/fail/clear':
-        faults.clear()
-        return sendJson(res, 200, { ok: true })
-      case 'POST /__test/push': {
-        const notice = body.notice
-        if (body.userId === undefined || !notice || typeof notice.noticeType !== 'string') return bad('need userId and notice {noticeType, msg}')
-        const delivered = notices.push(body.userId, { noticeType: notice.noticeType, msg: notice.msg ?? null })
-        return sendJson(res, 200, { ok: true, delivered })
-      }
-      case 'POST /__test/bulletin': {
-        // a notice the server writes into a notice conversation, pushed as "systemBulletin"
-        const b = body.bulletin
-        if (!Number.isInteger(Number(body.talkId)) || !b || typeof b !== 'object' || typeof b.msgType !== 'string' || typeof b.content !== 'string') {
-          return bad('need talkId and bulletin {msgType, content}')
-        }
-        try {
-          const msg = postBulletin(state, (userId, notice) => notices.push(userId, notice), Number(body.talkId), b)
-          return sendJson(res, 200, { ok: true, msgId: msg.msgId })
-        } catch (e) {
-          return bad(e instanceof Error ? e.message : String(e))
-        }
-      }
-      case 'POST /__test/socket/close': {
-        if (body.userId === undefined) return bad('need userId')
-        const closed = notices.closeUser(body.userId, Number(body.code) || 1000, '')
-        return sendJson(res, 200, { ok: true, closed })
-      }
-      case 'POST /__test/version': {
-        const platform = String(body.platform ?? '')
-        const v = /^\d+(\.\d+)*$/
-        if (platform !== 'android' && platform !== 'ios') return bad('platform must be android or ios')
-        if (!v.test(String(body.compVersion)) || !v.test(String(body.packageVersion))) return bad('need compVersion and packageVersion')
-        state.app.platforms[platform] = { compVersion: String(body.compVersion), packageVersion: String(body.packageVersion) }
-        return sendJson(res, 200, { ok: true, versions: state.app.platforms })
-      }
-      case 'GET /__test/log': {
-        const since = Number(search.get('since') ?? 0) || 0
-        return sendJson(res, 200, {
-          requests: log.requests.filter((r) => r.time >= since),
-          frames: log.frames.filter((f) => f.time >= since),
-        })
-      }
-      case 'POST /__test/log/clear':
-        log.clear()
-        return sendJson(res, 200, { ok: true })
-      default: {
-        const extra = extraControl(state, key, search, body)
-        if (extra) return sendJson(res, extra.status, extra.body)
-        return sendJson(res, 404, { ok: false, error: `no control endpoint ${key}` })
-      }
-    }
   }
 
   // ---- server -----------------------------------------------------------------

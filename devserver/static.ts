@@ -3,8 +3,8 @@ import { createReadStream } from 'node:fs'
 import { realpath, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
-import { sendText } from './http-util.ts'
-import type { State } from './state.ts'
+import { sendText } from './core/http-util.ts'
+import type { State } from './core/state.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,0 +1,19 @@
+// The stand-in's domains, each a folder of its own state, wire records and routes. A new domain is
+// one more entry here; the server builds its routers, control endpoints and seed from this list.
+import { account } from './account/index.ts'
+import { contacts } from './contacts/index.ts'
+import type { Domain } from './core/domain.ts'
+import { loadSeed, type Seed } from './core/seed.ts'
+import { erp } from './erp/index.ts'
+import { file } from './file/index.ts'
+import { talk } from './talk/index.ts'
+
+export const DOMAINS: readonly Domain[] = [account, contacts, talk, file, erp]
+
+let seedCache: Seed | undefined
+
+/** The seed file with every domain's additions. */
+export function domainSeed(): Seed {
+  seedCache ??= loadSeed(DOMAINS.flatMap((d) => (d.seed ? [d.seed] : [])))
+  return seedCache
+}

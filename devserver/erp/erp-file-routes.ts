@@ -1,0 +1,91 @@
+// ERP server: picture uploads (re-clock forms, field sign-ins, punch checks, site survey) and their download.
+import { erpFail, erpOk, type Acting, type ErpRoute } from '../core/context.ts'
+import { RawReply } from '../core/http-util.ts'
+import { MultipartError, parseMultipart } from '../core/multipart.ts'
+import { fileResponse, filesOf, sniff, type StoredFile } from '../file/files.ts'
+
+export const ERP_PICTURE_PATH = '/newERP/attendance/image/download/'
+
+/** Stores the picture of a multipart ERP upload; the stored picture or the refusal. */
+function storePicture({ rawBody, req, state, me }: Acting): { picture: StoredFile; form: Record<string, string> } | { refused: unknown } {
+  let form
+  try {
+    form = parseMultipart(rawBody, req.headers['content-type'])
+  } catch (e) {
+    if (!(e instanceof MultipartError)) throw e
+    const desc = e.tooLarge ? '上传文件过大' : '请求格式错误，需要 multipart/form-data'
+    return { refused: new RawReply(400, { status: 400, result: null, msg: desc, desc }) }
+  }
+  const part = form.files.find((f) => f.field === 'file')
+  if (!part || part.data.length === 0) return { refused: erpFail('请选择要上传的图片') }
+  const type = sniff(part.data)
+  if (!type.startsWith('image/')) return { refused: erpFail('只能上传图片文件') }
+  const id = form.fields.id
+  if (id !== undefined && !/^[\w-]{1,64}$/.test(id)) return { refused: erpFail('参数错误', 400) }
+  const picture = filesOf(state).add('erpPictures', part.fileName, type, part.data, me)
+  if (!picture) return { refused: erpFail('存储空间不足') }
+  return { picture, form: form.fields }
+}
+
+const pictureUrl = (publicUrl: string, p: StoredFile) => publicUrl + ERP_PICTURE_PATH + p.fileId
+
+/** An upload answered with the picture record in `result` (callers read its `id`). */
+function resultUpload(path: string): ErpRoute {
+  return {
+    method: 'POST',
+    path,
+    auth: 'erp',
+    handler: (call) => {
+      const got = storePicture(call)
+      if ('refused' in got) return got.refused
+      const p = got.picture
+      return erpOk({ id: p.fileId, fileName: p.fileName, url: pictureUrl(call.publicUrl, p), recordId: got.form.id ?? null })
+    },
+  }
+}
+
+/** A punch check answered with the picture id under `otherResult` (the punch itself is not recorded). */
+function checkUpload(path: string, key: 'facePunchId' | 'photoPunchId'): ErpRoute {
+  return {
+    method: 'POST',
+    path,
+    auth: 'erp',
+    handler: (call) => {
+      const got = storePicture(call)
+      if ('refused' in got) return got.refused
+      return erpOk(null, { otherResult: { [key]: got.picture.fileId } })
+    },
+  }
+}
+
+export const erpFileRoutes: ErpRoute[] = [
+  resultUpload('/newERP/im/attendance/approve/upload'),
+  resultUpload('/newERP/im/attendance/sign/in/file/upload'),
+  resultUpload('/newERP/im/attendance/sign/in/upload'),
+  checkUpload('/newERP/im/attendance/punch/face', 'facePunchId'),
+  checkUpload('/newERP/im/attendance/punch/photo', 'photoPunchId'),
+  {
+    // site survey photo: the id comes back as f_PZID
+    method: 'POST',
+    path: '/newERP/im/imApp/uploadPhoto',
+    auth: 'erp',
+    handler: (call) => {
+      const got = storePicture(call)
+      if ('refused' in got) return got.refused
+      return erpOk({ f_PZID: got.picture.fileId, url: pictureUrl(call.publicUrl, got.picture) })
+    },
+  },
+  {
+    // pictures are shown with a plain GET, without a token; the id is unguessable
+    method: 'GET',
+    path: ERP_PICTURE_PATH + ':id',
+    auth: 'none',
+    handler: ({ state, params, req }) => {
+      const p = filesOf(state).erpPictures.get(params.id)
+      if (!p) return new RawReply(404, { status: 404, result: null, msg: '图片不存在', desc: '图片不存在' })
+      const range = req.headers.range
+      const r = fileResponse(p, Array.isArray(range) ? range[0] : range)
+      return new RawReply(r.status, r.body, r.headers)
+    },
+  },
+]
