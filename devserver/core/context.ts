@@ -67,11 +67,24 @@ export function erpAuthFor(path: string): 'erp' | 'im' {
 
 // ---- refusals -------------------------------------------------------------------
 
-/** A business refusal; the handler wrapper answers it with the server's failure envelope. */
-export class Refused extends Error {}
+/** A business refusal; the handler wrapper answers it with its `reply`, else the server's failure envelope. */
+export class Refused extends Error {
+  constructor(
+    msg: string,
+    readonly reply?: unknown,
+  ) {
+    super(msg)
+  }
+}
 
+/** Ends the handler: {code: 500, msg} on the messaging server, {status: 500, msg, desc} on the ERP server. */
 export function refuse(msg: string): never {
   throw new Refused(msg)
+}
+
+/** Ends the handler with this answer (an envelope of another code, or a `RawReply`). */
+export function refuseWith(reply: unknown): never {
+  throw new Refused('refused', reply)
 }
 
 // ---- messaging server envelope {code, msg, data} ----------------------------

@@ -13,7 +13,7 @@ function actingOf(ctx: Ctx): Pick<Acting, 'user' | 'me' | 'session'> {
 /**
  * Runs the route's handler with its call: the request, the store, the body's fields and the push;
  * for a route behind a login (the server has checked the token) also the acting user. A refusal
- * (`refuse`) is answered with `refusal(msg)`, the server's failure envelope.
+ * (`refuse`) is answered with `refusal(msg)`, the server's failure envelope; `refuseWith` gives its own.
  */
 export function invoke(row: ImRoute | ErpRoute, ctx: Ctx, refusal: (msg: string) => unknown): unknown {
   const { req, method, path, params, query, rawBody, state, notices, publicUrl } = ctx
@@ -22,7 +22,7 @@ export function invoke(row: ImRoute | ErpRoute, ctx: Ctx, refusal: (msg: string)
   try {
     return row.auth === 'none' ? row.handler(call) : row.handler({ ...call, ...actingOf(ctx) })
   } catch (e) {
-    if (e instanceof Refused) return refusal(e.message)
+    if (e instanceof Refused) return e.reply !== undefined ? e.reply : refusal(e.message)
     throw e
   }
 }

@@ -1,29 +1,22 @@
 // ERP server: picture uploads (re-clock forms, field sign-ins, punch checks, site survey) and their download.
-import { erpFail, erpOk, type Acting, type ErpRoute } from '../core/context.ts'
+import { erpFail, erpOk, refuse, refuseWith, type Acting, type ErpRoute } from '../core/context.ts'
 import { RawReply } from '../core/http-util.ts'
-import { MultipartError, parseMultipart } from '../core/multipart.ts'
+import { uploadForm } from '../core/upload.ts'
 import { fileResponse, filesOf, sniff, type StoredFile } from '../file/files.ts'
 
 export const ERP_PICTURE_PATH = '/newERP/attendance/image/download/'
 
-/** Stores the picture of a multipart ERP upload; the stored picture or the refusal. */
-function storePicture({ rawBody, req, state, me }: Acting): { picture: StoredFile; form: Record<string, string> } | { refused: unknown } {
-  let form
-  try {
-    form = parseMultipart(rawBody, req.headers['content-type'])
-  } catch (e) {
-    if (!(e instanceof MultipartError)) throw e
-    const desc = e.tooLarge ? '上传文件过大' : '请求格式错误，需要 multipart/form-data'
-    return { refused: new RawReply(400, { status: 400, result: null, msg: desc, desc }) }
-  }
+/** Stores the picture of a multipart ERP upload (field "file", optional field "id"); refused otherwise. */
+function storePicture({ rawBody, req, state, me }: Acting): { picture: StoredFile; form: Record<string, string> } {
+  const form = uploadForm(rawBody, req.headers['content-type'], (desc) => ({ status: 400, result: null, msg: desc, desc }))
   const part = form.files.find((f) => f.field === 'file')
-  if (!part || part.data.length === 0) return { refused: erpFail('请选择要上传的图片') }
+  if (!part || part.data.length === 0) refuse('请选择要上传的图片')
   const type = sniff(part.data)
-  if (!type.startsWith('image/')) return { refused: erpFail('只能上传图片文件') }
+  if (!type.startsWith('image/')) refuse('只能上传图片文件')
   const id = form.fields.id
-  if (id !== undefined && !/^[\w-]{1,64}$/.test(id)) return { refused: erpFail('参数错误', 400) }
+  if (id !== undefined && !/^[\w-]{1,64}$/.test(id)) refuseWith(erpFail('参数错误', 400))
   const picture = filesOf(state).add('erpPictures', part.fileName, type, part.data, me)
-  if (!picture) return { refused: erpFail('存储空间不足') }
+  if (!picture) refuse('存储空间不足')
   return { picture, form: form.fields }
 }
 
@@ -37,7 +30,6 @@ function resultUpload(path: string): ErpRoute {
     auth: 'erp',
     handler: (call) => {
       const got = storePicture(call)
-      if ('refused' in got) return got.refused
       const p = got.picture
       return erpOk({ id: p.fileId, fileName: p.fileName, url: pictureUrl(call.publicUrl, p), recordId: got.form.id ?? null })
     },
@@ -52,7 +44,6 @@ function checkUpload(path: string, key: 'facePunchId' | 'photoPunchId'): ErpRout
     auth: 'erp',
     handler: (call) => {
       const got = storePicture(call)
-      if ('refused' in got) return got.refused
       return erpOk(null, { otherResult: { [key]: got.picture.fileId } })
     },
   }
@@ -71,7 +62,6 @@ export const erpFileRoutes: ErpRoute[] = [
     auth: 'erp',
     handler: (call) => {
       const got = storePicture(call)
-      if ('refused' in got) return got.refused
       return erpOk({ f_PZID: got.picture.fileId, url: pictureUrl(call.publicUrl, got.picture) })
     },
   },

@@ -1,7 +1,8 @@
 // Messaging server: file upload, download, speech and text recognition, shared folders, scan login.
-import { fail, ok, type Acting, type Call, type ImRoute } from '../core/context.ts'
+import { fail, ok, refuse, type Acting, type Call, type ImRoute } from '../core/context.ts'
 import { RawReply } from '../core/http-util.ts'
-import { MultipartError, parseMultipart, type FilePart } from '../core/multipart.ts'
+import type { FilePart } from '../core/multipart.ts'
+import { uploadForm } from '../core/upload.ts'
 import { contentType } from '../static.ts'
 import { canSee, downloadUrl, extensionOf, fileResponse, filesOf, isPicture, isVoice, sniff, type StoredFile } from './files.ts'
 import { scansOf } from './scans.ts'
@@ -13,20 +14,13 @@ export const OCR_TEXT = '江苏Qorvane股份有限公司\n项目进度计划表\
 
 const AUDIO_EXT = new Set(['mp3', 'm4a', 'aac', 'wav', 'amr', 'ogg', 'webm'])
 
-/** The one file of a multipart body (field "file"), or the reply that refuses the request. */
-function uploadedPart({ rawBody, req }: Call): { part: FilePart; form: Record<string, string> } | { refused: unknown } {
-  let form
-  try {
-    form = parseMultipart(rawBody, req.headers['content-type'])
-  } catch (e) {
-    if (!(e instanceof MultipartError)) throw e
-    const msg = e.tooLarge ? '上传文件过大' : '请求格式错误，需要 multipart/form-data'
-    return { refused: new RawReply(400, { code: 400, msg, data: null }) }
-  }
+/** The one file of a multipart body (field "file"); refused without it. */
+function uploadedPart({ rawBody, req }: Call): FilePart {
+  const form = uploadForm(rawBody, req.headers['content-type'], (msg) => ({ code: 400, msg, data: null }))
   const part = form.files.find((f) => f.field === 'file')
-  if (!part) return { refused: fail('请选择要上传的文件') }
-  if (part.data.length === 0) return { refused: fail('上传文件不能为空') }
-  return { part, form: form.fields }
+  if (!part) refuse('请选择要上传的文件')
+  if (part.data.length === 0) refuse('上传文件不能为空')
+  return part
 }
 
 /** The stored type: known by the name's extension, else as the client declared it. */
@@ -39,10 +33,10 @@ function looksLikeAudio(part: FilePart): boolean {
   return sniff(part.data).startsWith('audio/') || part.type.startsWith('audio/') || AUDIO_EXT.has(extensionOf(part.fileName))
 }
 
-/** A stored file the acting user may use, or the refusal. */
-function visibleFile({ state, me }: Acting, id: string): StoredFile | { refused: unknown } {
+/** A stored file the acting user may use; refused otherwise. */
+function visibleFile({ state, me }: Acting, id: string): StoredFile {
   const f = filesOf(state).files.get(id)
-  if (!f || !canSee(state, me, id)) return { refused: fail('文件不存在') }
+  if (!f || !canSee(state, me, id)) refuse('文件不存在')
   return f
 }
 
@@ -52,9 +46,7 @@ export const fileRoutes: ImRoute[] = [
     path: '/api/file/upload',
     auth: 'im',
     handler: (call) => {
-      const got = uploadedPart(call)
-      if ('refused' in got) return got.refused
-      const { part } = got
+      const part = uploadedPart(call)
       const stored = filesOf(call.state).add('files', part.fileName, typeOf(part), part.data, call.me)
       if (!stored) return fail('存储空间不足')
       return ok(
@@ -75,9 +67,7 @@ export const fileRoutes: ImRoute[] = [
     path: '/api/file/asr',
     auth: 'none',
     handler: (call) => {
-      const got = uploadedPart(call)
-      if ('refused' in got) return got.refused
-      if (!looksLikeAudio(got.part)) return fail('语音识别失败，不支持的音频格式')
+      if (!looksLikeAudio(uploadedPart(call))) return fail('语音识别失败，不支持的音频格式')
       return ok(ASR_TEXT)
     },
   },
@@ -100,7 +90,6 @@ export const fileRoutes: ImRoute[] = [
     auth: 'im',
     handler: (call) => {
       const f = visibleFile(call, call.params.fileId)
-      if ('refused' in f) return f.refused
       return isVoice(f) ? ok(f.recognised ?? MP3_TEXT) : fail('该文件不是语音')
     },
   },
@@ -110,7 +99,6 @@ export const fileRoutes: ImRoute[] = [
     auth: 'im',
     handler: (call) => {
       const f = visibleFile(call, call.params.fileId)
-      if ('refused' in f) return f.refused
       return isPicture(f) ? ok(f.recognised ?? OCR_TEXT) : fail('该文件不是图片')
     },
   },
