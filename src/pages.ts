@@ -144,3 +144,17 @@ export const entryRoute: Route = ROUTES[0]
 export function findPage(route: string): PageDef | undefined {
   return pageTable.find((p) => p.route === route)
 }
+
+/** The route, "?", then name=value pairs with URI-encoded values. */
+export function encodeParam(route: string, params: Record<string, unknown> = {}): string {
+  const pairs = Object.keys(params).map((k) => `${k}=${encodeURIComponent(String(params[k]))}`)
+  return `${route}?${pairs.join('&')}`
+}
+
+/**
+ * The address of a page of the table for the navigation calls: "/" and the route, then the
+ * query's values URI-encoded (`encodeParam`); no "?" without a query.
+ */
+export function url(route: Route, query?: Record<string, unknown>): string {
+  return query && Object.keys(query).length ? '/' + encodeParam(route, query) : '/' + route
+}

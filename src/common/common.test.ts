@@ -37,7 +37,7 @@ vi.mock('@/platform/router', async (importOriginal) => ({
   getCurrentPages: () => h.pages,
 }))
 
-import { offAll, on } from '@/platform/events'
+import { offAll, on, type AppEvent } from '@/platform/events'
 import { createFakeSocketFactory, setSocketFactory, type FakeSocket } from '@/platform/socket'
 import { storage } from '@/platform/storage'
 import ImConnectionDefault, { ImConnection } from './common'
@@ -55,8 +55,8 @@ const engine = { onMessage: vi.fn(), modifySession: vi.fn(), setTalkInfo: vi.fn(
 const saved: Record<string, unknown> = {}
 const events: Array<[string, unknown]> = []
 
-function listen(...names: string[]) {
-  for (const name of names) on(name, (payload: unknown) => events.push([name, payload]))
+function listen(...names: AppEvent[]) {
+  for (const name of names) on(name, (payload?: unknown) => events.push([name, payload]))
 }
 
 /** Lets promise callbacks (sends, server answers) run. */

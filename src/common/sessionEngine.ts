@@ -407,7 +407,7 @@ export async function messageList(
     const cache = messagesOf(entry)
     const anchored = hasValue(fields.msgId) && String(fields.msgId) !== '0'
     let next: ChatMessage[] | null = null
-    let anchor: unknown = null
+    let anchor: Id | null | undefined = null
     const fresh = (page: ChatMessage[]) => {
       const have = new Set(cache.map((m) => String(m?.msgId)))
       return page.filter((m) => m.msgId == null || !have.has(String(m.msgId))).map((m) => ({ ...m }))

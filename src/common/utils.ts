@@ -10,6 +10,7 @@ import { base } from '@/config'
 import { storage } from '@/platform/storage'
 import * as feedback from '@/platform/feedback'
 import { navigateBack, getCurrentPages } from '@/platform/router'
+import { encodeParam } from '@/pages'
 import { uploadFile as httpUploadFile, type UploadFileResponse } from '@/platform/http'
 import { chooseImage, previewImage as mediaPreview, saveImageToPhotosAlbum, type ImageSource } from '@/platform/media'
 import { readFile } from '@/platform/files'
@@ -60,11 +61,8 @@ export function getPrePage(n = 2): string | undefined {
   return pages[pages.length - n]?.route
 }
 
-/** The route, "?", then name=value pairs with URI-encoded values. */
-export function encodeParam(route: string, params: Record<string, unknown> = {}): string {
-  const pairs = Object.keys(params).map((k) => `${k}=${encodeURIComponent(String(params[k]))}`)
-  return `${route}?${pairs.join('&')}`
-}
+// the route, "?", then name=value pairs with URI-encoded values: kept with the route table
+export { encodeParam }
 
 // ---- device -------------------------------------------------------------------------
 

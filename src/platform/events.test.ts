@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { emit, listenerCount, off, offAll, on, once } from './events'
+import { createEventBus } from './events'
+
+// the bus's rules, on a bus whose events are any names with any arguments
+const { emit, listenerCount, off, offAll, on, once } = createEventBus<Record<string, any[]>>()
 
 afterEach(() => {
   offAll()

@@ -1,5 +1,6 @@
 /**
- * The app-wide event bus: named events with any payload, shared by every page.
+ * The app-wide event bus: named events, each with its payload typed in `AppEvents`,
+ * shared by every page.
  *
  * - Handlers run synchronously, in the order they were added.
  * - A handler that throws is logged; the other handlers still run and the
@@ -11,7 +12,37 @@
  * - Registering the same function twice calls it twice; `off` removes every
  *   registration of that function for the event (also `once` ones).
  */
-export type EventHandler = (...args: any[]) => void
+import type { ChatMessage, Id, SessionItem } from '@/types/session'
+import type { FriendItem, LetterGroup } from '@/types/user'
+
+/** What `onMessage` carries: a message, a changed conversation, or a note without a conversation. */
+export type IncomingNotice = ChatMessage | { talkId: Id | null; [key: string]: unknown }
+
+/** Every event of the app and the arguments its handlers get. */
+export interface AppEvents {
+  /** the conversation list changed; the store saves it */
+  onUpdateSessionList: [list: SessionItem[]]
+  onUpdateFriendList: [list: LetterGroup<FriendItem>[]]
+  onUpdateGroupList: [list: SessionItem[]]
+  /** a message arrived, was revoked, or a conversation changed */
+  onMessage: [notice: IncomingNotice]
+  /** a conversation's newest messages were fetched again; the anchor message to keep in view */
+  onRefreshMsgList: [refresh: { refreshMsgId: Id | null }]
+  /** a message could not be sent (the message), or the socket went down (null) */
+  msgErr: [message: ChatMessage | null]
+  /** a group's members changed */
+  updateGroup: [talkId: Id]
+  hideLoading: [shown: boolean]
+  /** the server asked for the version check again */
+  downloadUrlH5: []
+  /** every playing voice message stops */
+  clearAudio: []
+}
+
+/** A map of event names to the arguments of their handlers. */
+export type EventMap<M> = { [E in keyof M]: unknown[] }
+
+export type EventHandler<A extends unknown[] = any[]> = (...args: A) => void
 
 interface Entry {
   handler: EventHandler
@@ -20,74 +51,94 @@ interface Entry {
   done: boolean
 }
 
-const registry = new Map<string, Entry[]>()
+/** A bus of its own, typed by `M`; the app's bus below is one of these. */
+export function createEventBus<M extends EventMap<M>>() {
+  type Handler = EventHandler<any[]>
+  const registry = new Map<string, Entry[]>()
 
-function add(event: string, handler: EventHandler, once: boolean): () => void {
-  if (typeof handler !== 'function') throw new TypeError(`events.on("${event}"): the handler is not a function`)
-  const entry: Entry = { handler, once, done: false }
-  const list = registry.get(event)
-  // Copy on write: an emit in progress keeps iterating its own snapshot.
-  registry.set(event, list ? [...list, entry] : [entry])
-  return () => removeEntry(event, entry)
-}
+  function add(event: string, handler: Handler, once: boolean): () => void {
+    if (typeof handler !== 'function') throw new TypeError(`events.on("${event}"): the handler is not a function`)
+    const entry: Entry = { handler, once, done: false }
+    const list = registry.get(event)
+    // Copy on write: an emit in progress keeps iterating its own snapshot.
+    registry.set(event, list ? [...list, entry] : [entry])
+    return () => removeEntry(event, entry)
+  }
 
-function removeEntry(event: string, entry: Entry): void {
-  const list = registry.get(event)
-  if (!list) return
-  const next = list.filter((e) => e !== entry)
-  if (next.length === list.length) return
-  if (next.length) registry.set(event, next)
-  else registry.delete(event)
-}
+  function removeEntry(event: string, entry: Entry): void {
+    const list = registry.get(event)
+    if (!list) return
+    const next = list.filter((e) => e !== entry)
+    if (next.length === list.length) return
+    if (next.length) registry.set(event, next)
+    else registry.delete(event)
+  }
 
-/** Listen to `event`. Returns a function that removes this registration. */
-export function on(event: string, handler: EventHandler): () => void {
-  return add(event, handler, false)
-}
+  /** Listen to `event`. Returns a function that removes this registration. */
+  function on<E extends keyof M & string>(event: E, handler: EventHandler<M[E]>): () => void {
+    return add(event, handler as Handler, false)
+  }
 
-/** Listen to the next `event` only. Returns a function that removes this registration. */
-export function once(event: string, handler: EventHandler): () => void {
-  return add(event, handler, true)
-}
+  /** Listen to the next `event` only. Returns a function that removes this registration. */
+  function once<E extends keyof M & string>(event: E, handler: EventHandler<M[E]>): () => void {
+    return add(event, handler as Handler, true)
+  }
 
-/** Remove every registration of `handler` for `event`. */
-export function off(event: string, handler: EventHandler): void {
-  const list = registry.get(event)
-  if (!list) return
-  const next = list.filter((e) => e.handler !== handler)
-  if (next.length === list.length) return
-  if (next.length) registry.set(event, next)
-  else registry.delete(event)
-}
+  /** Remove every registration of `handler` for `event`. */
+  function off<E extends keyof M & string>(event: E, handler: EventHandler<M[E]>): void {
+    const list = registry.get(event)
+    if (!list) return
+    const next = list.filter((e) => e.handler !== handler)
+    if (next.length === list.length) return
+    if (next.length) registry.set(event, next)
+    else registry.delete(event)
+  }
 
-/** Remove every handler of `event`; without an event, of every event. */
-export function offAll(event?: string): void {
-  if (event === undefined) registry.clear()
-  else registry.delete(event)
-}
+  /** Remove every handler of `event`; without an event, of every event. */
+  function offAll(event?: keyof M & string): void {
+    if (event === undefined) registry.clear()
+    else registry.delete(event)
+  }
 
-/** Call every handler of `event` with `args`. */
-export function emit(event: string, ...args: any[]): void {
-  const list = registry.get(event)
-  if (!list) return
-  for (const entry of list) {
-    if (entry.once) {
-      if (entry.done) continue
-      entry.done = true
-      removeEntry(event, entry)
-    }
-    try {
-      entry.handler(...args)
-    } catch (err) {
-      console.error(`[events] a handler of "${event}" failed`, err)
+  /**
+   * Makes `handler` the only listener of `event`: every earlier handler goes first (a page
+   * that opens again replaces its own earlier registration). Returns the remover.
+   */
+  function onlyListener<E extends keyof M & string>(event: E, handler: EventHandler<M[E]>): () => void {
+    offAll(event)
+    return on(event, handler)
+  }
+
+  /** Call every handler of `event` with `args`. */
+  function emit<E extends keyof M & string>(event: E, ...args: M[E]): void {
+    const list = registry.get(event)
+    if (!list) return
+    for (const entry of list) {
+      if (entry.once) {
+        if (entry.done) continue
+        entry.done = true
+        removeEntry(event, entry)
+      }
+      try {
+        entry.handler(...args)
+      } catch (err) {
+        console.error(`[events] a handler of "${event}" failed`, err)
+      }
     }
   }
+
+  /** How many handlers listen to `event` (for tests and diagnostics). */
+  function listenerCount(event: string): number {
+    return registry.get(event)?.length ?? 0
+  }
+
+  return { on, once, off, offAll, onlyListener, emit, listenerCount }
 }
 
-/** How many handlers listen to `event` (for tests and diagnostics). */
-export function listenerCount(event: string): number {
-  return registry.get(event)?.length ?? 0
-}
+/** The app's bus. */
+export const events = createEventBus<AppEvents>()
 
-/** The bus as one object. */
-export const events = { on, once, off, offAll, emit, listenerCount }
+export const { on, once, off, offAll, onlyListener, emit, listenerCount } = events
+
+/** An event name of the app. */
+export type AppEvent = keyof AppEvents

@@ -48,6 +48,7 @@ import { getImStore } from '@/config/storeAccessor'
 import utils from '@/common/utils'
 import { storage, __resetStorageForTests } from '@/platform/storage'
 import { emit, listenerCount, offAll, on } from '@/platform/events'
+import { DRAFT_KEY, GLOBAL_KEYS, SEARCH_HISTORY_KEY, USER_KEY, USER_KEYS } from '@/platform/storageKeys'
 import { tabBarState } from '@/platform/tabBar'
 import { setBadgeBackend } from '@/platform/badge'
 import { __resetNetworkForTests, __setNetworkStatusForTests } from '@/platform/network'
@@ -230,8 +231,8 @@ describe('list listeners', () => {
     expect(storage.get('7_friendList')).toEqual(letters)
     expect(store.groupList).toEqual([session(4)])
     expect(storage.get('7_groupList')).toEqual([session(4)])
-    emit('onUpdateFriendList', { letter: 'B' })
-    emit('onUpdateSessionList', 'junk')
+    emit('onUpdateFriendList', { letter: 'B' } as never)
+    emit('onUpdateSessionList', 'junk' as never)
     expect(store.friendList).toEqual(letters)
     expect(storage.has('7_sessionList')).toBe(false)
   })
@@ -540,6 +541,19 @@ describe('logout clean-up', () => {
     expect(h.closeWatermark).toHaveBeenCalledTimes(1)
     expect(h.conn.closeSocket).toHaveBeenCalled()
     expect(h.conn.closeHeartbeat).toHaveBeenCalled()
+  })
+
+  it('wipes every key the key table marks for logout, so a key added there is covered, and keeps the others', async () => {
+    await loginAndLoad()
+    const own = Object.entries(USER_KEYS).map(([name, def]) => [USER_KEY[name as keyof typeof USER_KEYS]('7'), def.logout] as const)
+    const global = Object.values(GLOBAL_KEYS).map((def) => [def.text, def.logout !== false] as const)
+    const others = [[DRAFT_KEY.key('7', 300), DRAFT_KEY.logout], [SEARCH_HISTORY_KEY.key(base.baseUrl), SEARCH_HISTORY_KEY.logout]] as const
+    const all = [...own, ...global, ...others]
+    // the login's own keys (user, ids, token) keep their values
+    for (const [key] of all) if (!storage.has(key)) storage.set(key, `v-${key}`)
+    await store.logout()
+    expect(all.filter(([key]) => storage.has(key)).map(([key]) => key)).toEqual(all.filter(([, wiped]) => !wiped).map(([key]) => key))
+    expect(own.every(([, wiped]) => wiped)).toBe(true)
   })
 
   it('resets every per-user state field and both badges', async () => {

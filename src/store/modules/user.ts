@@ -21,9 +21,11 @@ import { updateAccountAvatar } from '@/common/account'
 import { closeWatermark } from '@/common/watermark'
 import utilsObject, { type Utils } from '@/common/utils'
 import { storage } from '@/platform/storage'
-import { emit, offAll, on } from '@/platform/events'
+import { emit, onlyListener } from '@/platform/events'
+import { KEY, USER_KEY, logoutKeys } from '@/platform/storageKeys'
 import { hideLoading } from '@/platform/feedback'
 import { reLaunch, switchTab } from '@/platform/router'
+import { url as pageUrl } from '@/pages'
 import { removeTabBarBadge, setTabBarBadge as showTabBadge } from '@/platform/tabBar'
 import { setBadgeNumber } from '@/platform/badge'
 import { getNetworkStatus, isUsableNetwork, onNetworkStatusChange, type NetworkStatus } from '@/platform/network'
@@ -77,21 +79,6 @@ export interface LogoutOptions {
   forced?: boolean
 }
 
-export const SESSION_LIST = '_sessionList'
-export const FRIEND_LIST = '_friendList'
-export const GROUP_LIST = '_groupList'
-export const DEPT_LIST = '_deptList'
-export const BLACK_LIST = '_blackList'
-export const READ_MAP = '_readMap'
-
-/** Per-user keys removed at logout, in order. */
-const LOGOUT_USER_SUFFIXES = [SESSION_LIST, FRIEND_LIST, GROUP_LIST, DEPT_LIST, BLACK_LIST, '_transfer', '_ocrMap', READ_MAP]
-/** Keys removed at logout before the per-user ones, and after them. */
-const LOGOUT_KEYS_BEFORE = ['user', 'userId', 'uid']
-const LOGOUT_KEYS_AFTER = ['token', 'erpToken', 'erpUserInfo', 'quoteSessionTalkId', 'quoteSessionListItem', 'shuiyin_UserInfo']
-
-export const LOGIN_PAGE = '/pages/index/login'
-export const SESSION_TAB = '/pages/tabbar/session'
 const CLOCK_DELAY_MS = 1000
 const RESTORE_PAUSE_MS = 200
 
@@ -213,7 +200,7 @@ export const useUserStore = defineStore('user', () => {
   /** The id that keys the per-user lists: the logged-in user's, else the stored "userId". */
   function currentUserId(): string {
     if (hasUser() && hasId(user.value.userId)) return String(user.value.userId)
-    const stored = storage.get('userId')
+    const stored = storage.get(KEY.userId)
     return hasUser() && hasId(stored) ? String(stored) : ''
   }
 
@@ -273,11 +260,11 @@ export const useUserStore = defineStore('user', () => {
     utils.value = utilsObject
     status.value = true
     uid.value = connUid
-    user_token.value = text(storage.get('token'))
+    user_token.value = text(storage.get(KEY.token))
 
-    save('user', { ...u, username: data.username })
-    save('userId', u.userId)
-    save('uid', data.uid)
+    save(KEY.user, { ...u, username: data.username })
+    save(KEY.userId, u.userId)
+    save(KEY.uid, data.uid)
 
     webSocket.value = connection(ImConnection.init({ url: socketAddress(u.userId, connUid), isOnline: true }))
     watchNetwork()
@@ -303,18 +290,18 @@ export const useUserStore = defineStore('user', () => {
 
   /** Restores the session from storage and opens the IM connection with `online` as its flag. */
   async function initLogin(online: boolean = false): Promise<void> {
-    const stored = storage.get('user')
+    const stored = storage.get(KEY.user)
     if (stored === '' || stored == null) return
     if (isEmptyRecord(stored)) {
       log('initLogin: the stored "user" is not a user record; nothing restored', stored)
       return
     }
     const record = stored as UserRecord
-    const storedId = storage.get('userId')
+    const storedId = storage.get(KEY.userId)
     const userId = hasId(storedId) ? storedId : record.userId
     user.value = record
     utils.value = utilsObject
-    user_token.value = text(storage.get('token'))
+    user_token.value = text(storage.get(KEY.token))
     status.value = true
     watchNetwork()
 
@@ -323,7 +310,7 @@ export const useUserStore = defineStore('user', () => {
     await storage.whenLoaded()
     // Meanwhile the user may have logged out or the app gone to the background.
     if (!status.value || !hasUser() || !sameId(user.value.userId, record.userId)) return
-    webSocket.value = connection(ImConnection.init({ url: socketAddress(userId, storage.get('uid')), isOnline: online === true }))
+    webSocket.value = connection(ImConnection.init({ url: socketAddress(userId, storage.get(KEY.uid)), isOnline: online === true }))
   }
 
   // ---- logout ----
@@ -339,7 +326,7 @@ export const useUserStore = defineStore('user', () => {
     if (clockTimer !== undefined) clearTimeout(clockTimer)
     clockTimer = undefined
 
-    const storedId = storage.get('userId')
+    const storedId = storage.get(KEY.userId)
     const keyId = hasId(storedId) ? String(storedId) : hasId(user.value.userId) ? String(user.value.userId) : ''
 
     user.value = {}
@@ -356,16 +343,15 @@ export const useUserStore = defineStore('user', () => {
     removeTabBarBadge({ index: 0 })
     void setBadgeNumber(0)
 
-    for (const key of LOGOUT_KEYS_BEFORE) storage.remove(key)
-    if (keyId) for (const suffix of LOGOUT_USER_SUFFIXES) storage.remove(keyId + suffix)
-    for (const key of LOGOUT_KEYS_AFTER) storage.remove(key)
+    const wipe = logoutKeys(keyId)
+    for (const key of wipe.now) storage.remove(key)
     try {
       closeWatermark()
     } catch (err) {
       log('the watermark cannot be closed', err)
     }
-    storage.remove('erpUrl')
-    void reLaunch({ url: LOGIN_PAGE })
+    for (const key of wipe.late) storage.remove(key)
+    void reLaunch({ url: pageUrl('pages/index/login') })
   }
 
   /**
@@ -418,7 +404,7 @@ export const useUserStore = defineStore('user', () => {
     }
     const id = currentUserId()
     if (!id) return
-    save(id + SESSION_LIST, list)
+    save(USER_KEY.sessionList(id), list)
     sessionList.value = list as SessionItem[]
     setReadStatus(list as SessionItem[])
     // the list just saved: reading it back would parse all of it again
@@ -427,8 +413,7 @@ export const useUserStore = defineStore('user', () => {
 
   /** Loads the conversation list and broadcasts it; after a login also shows the messages tab. */
   async function getSessionList(fromLogin?: boolean): Promise<boolean> {
-    offAll('onUpdateSessionList')
-    on('onUpdateSessionList', onSessionList)
+    onlyListener('onUpdateSessionList', onSessionList)
     const owner = currentUserId()
     const res = await sessionListAPI()
     if (!isOk(res)) return false
@@ -437,10 +422,10 @@ export const useUserStore = defineStore('user', () => {
       return false
     }
     if (!owner || owner !== currentUserId()) return false
-    emit('onUpdateSessionList', res.data)
+    emit('onUpdateSessionList', res.data as SessionItem[])
     if (fromLogin === true) {
       hideLoading()
-      void switchTab({ url: SESSION_TAB })
+      void switchTab({ url: pageUrl('pages/tabbar/session') })
     }
     return true
   }
@@ -454,7 +439,7 @@ export const useUserStore = defineStore('user', () => {
     if (!isOk(res) || !Array.isArray(res.data)) return false
     const fresh = (res.data as SessionItem[]).find((s) => isRecord(s) && sameId(s.talkId, talkId))
     if (!fresh || !owner || owner !== currentUserId()) return false
-    const stored = storage.get(owner + SESSION_LIST)
+    const stored = storage.get(USER_KEY.sessionList(owner))
     const list = Array.isArray(stored) ? (stored as SessionItem[]) : []
     const next = list.map((s) => (isRecord(s) && sameId(s.talkId, talkId) ? fresh : s))
     emit('onUpdateSessionList', next)
@@ -463,7 +448,7 @@ export const useUserStore = defineStore('user', () => {
 
   function readMapKey(): string {
     const id = currentUserId()
-    return id ? id + READ_MAP : ''
+    return id ? USER_KEY.readMap(id) : ''
   }
 
   function storedReadMap(key: string): ReadMap {
@@ -510,7 +495,7 @@ export const useUserStore = defineStore('user', () => {
   function setTabBarBadge(): void {
     const id = currentUserId()
     // read only: the shared parse of the stored list
-    const stored = id ? storage.read(id + SESSION_LIST) : ''
+    const stored = id ? storage.read(USER_KEY.sessionList(id)) : ''
     showUnreadBadge(Array.isArray(stored) ? stored : [])
   }
 
@@ -538,7 +523,7 @@ export const useUserStore = defineStore('user', () => {
       return
     }
     friendList.value = list as LetterGroup<FriendItem>[]
-    save(id + FRIEND_LIST, list)
+    save(USER_KEY.friendList(id), list)
   }
 
   function onGroupList(list: unknown): void {
@@ -548,7 +533,7 @@ export const useUserStore = defineStore('user', () => {
       return
     }
     groupList.value = list as SessionItem[]
-    save(id + GROUP_LIST, list)
+    save(USER_KEY.groupList(id), list)
   }
 
   /**
@@ -573,22 +558,20 @@ export const useUserStore = defineStore('user', () => {
 
   /** Loads the colleague list ("/user/list"), grouped by letter. */
   function getFriendList(): Promise<boolean> {
-    offAll('onUpdateFriendList')
-    on('onUpdateFriendList', onFriendList)
+    onlyListener('onUpdateFriendList', onFriendList)
     return load('/user/list', () => friendListAPI(), isList, (data, id) => {
       userList.value = data as FriendItem[]
       friendList.value = utilsObject.sortFriendList(data as FriendItem[])
-      save(id + FRIEND_LIST, friendList.value)
+      save(USER_KEY.friendList(id), friendList.value)
     })
   }
 
   /** Loads the user's group conversations ("/talk/groupList"). */
   function getGroupList(): Promise<boolean> {
-    offAll('onUpdateGroupList')
-    on('onUpdateGroupList', onGroupList)
+    onlyListener('onUpdateGroupList', onGroupList)
     return load('/talk/groupList', () => groupListAPI(), isList, (data, id) => {
       groupList.value = data as SessionItem[]
-      save(id + GROUP_LIST, data)
+      save(USER_KEY.groupList(id), data)
     })
   }
 
@@ -598,7 +581,7 @@ export const useUserStore = defineStore('user', () => {
       const root = (data ?? {}) as DeptNode
       markDeptTree(root)
       deptList.value = root
-      save(id + DEPT_LIST, root)
+      save(USER_KEY.deptList(id), root)
     })
   }
 
@@ -606,7 +589,7 @@ export const useUserStore = defineStore('user', () => {
   function getBlackList(): Promise<boolean> {
     return load('/user/blackList/list', () => getBlackListAPI(), isList, (data, id) => {
       blackList.value = data as FriendItem[]
-      save(id + BLACK_LIST, data)
+      save(USER_KEY.blackList(id), data)
     })
   }
 
@@ -620,10 +603,10 @@ export const useUserStore = defineStore('user', () => {
   }
 
   function openWebSocket(): void {
-    const stored = storage.get('user')
-    const storedUid = storage.get('uid')
+    const stored = storage.get(KEY.user)
+    const storedUid = storage.get(KEY.uid)
     if (isEmptyRecord(stored) || !hasId(storedUid)) return
-    const storedId = storage.get('userId')
+    const storedId = storage.get(KEY.userId)
     const userId = hasId(storedId) ? storedId : (stored as UserRecord).userId
     webSocket.value = connection(ImConnection.init({ url: socketAddress(userId, storedUid), isOnline: false }))
   }
@@ -648,9 +631,9 @@ export const useUserStore = defineStore('user', () => {
     if (!isOk(res) || !hasUser() || !sameId(user.value.userId, current.userId)) return false
     const next: StoreUser = { ...user.value, avatar: request.avatar, nickName: request.nickName }
     userObjectFnApp(next as ProfileChange)
-    save('user', next)
+    save(KEY.user, next)
     user.value = next
-    save('userId', next.userId)
+    save(KEY.userId, next.userId)
     rememberAvatar(next.avatar)
     if (typeof callback === 'function') {
       try {
@@ -675,8 +658,8 @@ export const useUserStore = defineStore('user', () => {
     if (!hasUser() || !sameId(user.value.userId, id)) return false
     const record = res.data as UserRecord
     user.value = record
-    save('user', record)
-    save('userId', record.userId)
+    save(KEY.user, record)
+    save(KEY.userId, record.userId)
     rememberAvatar(record.avatar)
     void getSessionList()
     void getGroupList()
@@ -723,11 +706,11 @@ export const useUserStore = defineStore('user', () => {
 
     const key = currentUserId()
     if (!key) return
-    if (sessionList.value) save(key + SESSION_LIST, sessionList.value)
-    if (friendList.value) save(key + FRIEND_LIST, friendList.value)
-    if (groupList.value) save(key + GROUP_LIST, groupList.value)
-    save(key + DEPT_LIST, deptList.value)
-    save(key + BLACK_LIST, blackList.value)
+    if (sessionList.value) save(USER_KEY.sessionList(key), sessionList.value)
+    if (friendList.value) save(USER_KEY.friendList(key), friendList.value)
+    if (groupList.value) save(USER_KEY.groupList(key), groupList.value)
+    save(USER_KEY.deptList(key), deptList.value)
+    save(USER_KEY.blackList(key), blackList.value)
   }
 
   const store = {
