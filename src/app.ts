@@ -8,8 +8,12 @@ import { store } from '@/store'
 import { appCheckAPI } from '@/api'
 import { isOk } from '@/api/reply'
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
 import { emit } from '@/platform/events'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/router'
+import { LOGIN_ROUTE } from '@/config/request'
+import { url } from '@/pages'
+import { recordParam } from '@/common/routeRecord'
 import { getSystemInfoSync, isIos, platformWord } from '@/platform/system'
 import { clearNotifications, onPushClick, onPushReceive, startPush, type PushMessage } from '@/platform/push'
 import { setBadgeNumber } from '@/platform/badge'
@@ -41,7 +45,7 @@ declare module 'vue' {
   }
 }
 
-export const LOGIN_ROUTE = 'pages/index/login'
+export { LOGIN_ROUTE }
 export const PASTE_MARKER = 'data:image/png;base64'
 export const CLIENT_CERT_FILE = 'static/test/client.p12'
 export const SERVER_CERT_FILE = 'static/test/server.cer'
@@ -68,7 +72,7 @@ export function installGlobals(app: App): void {
 // ---- helpers --------------------------------------------------------------------------
 
 function hasStoredUser(): boolean {
-  const user = storage.get('user')
+  const user = storage.get(KEY.user)
   return !!user && typeof user === 'object' && Object.keys(user).length > 0
 }
 
@@ -102,7 +106,7 @@ export async function iniData(): Promise<void> {
   const ext = platform === 'android' ? 'apk' : 'ipa'
   const res = await appCheckAPI({ platform })
   const data = (res as { data?: unknown } | null | undefined)?.data
-  storage.set('config_jstx', data === undefined ? null : data)
+  storage.set(KEY.appConfig, data === undefined ? null : data)
   const answer = (data ?? {}) as { compVersion?: unknown; packageVersion?: unknown }
   if (isOk(res) && utils.isUpdateApp(answer.compVersion, answer.packageVersion)) {
     const file = `im_${platform}_${encodeURIComponent(String(answer.packageVersion))}.${ext}`
@@ -113,7 +117,7 @@ export async function iniData(): Promise<void> {
     base.downloadUrlH5 = ''
   }
   if (!loggedIn && consent.isAgreed() && topRoute() !== LOGIN_ROUTE) {
-    void reLaunch({ url: '/' + LOGIN_ROUTE })
+    void reLaunch({ url: url(LOGIN_ROUTE) })
   }
 }
 
@@ -128,25 +132,25 @@ export async function setPasteIos(): Promise<void> {
     console.warn('[app] the paste marker cannot be put on the clipboard', err)
     return
   }
-  storage.set('paste', { filePath: `${PASTE_MARKER},${answer}`, typePhone: 1 })
+  storage.set(KEY.paste, { filePath: `${PASTE_MARKER},${answer}`, typePhone: 1 })
 }
 
 /** Shows the stored watermark overlay again while a token is stored. */
 export function ininSy(): void {
-  if (!storage.get('token')) return
+  if (!storage.get(KEY.token)) return
   reshowWatermark()
 }
 
 /** Stores the system information under "systemInfo" with `customBarH` (the status-bar height). */
 export function getNavbarHeight(): void {
   const info = getSystemInfoSync()
-  storage.set('systemInfo', { ...info, customBarH: info.statusBarHeight })
+  storage.set(KEY.systemInfo, { ...info, customBarH: info.statusBarHeight })
 }
 
 /** Opens the share page with the document the app was opened with. Nothing calls it yet. */
 export async function shareDocument(): Promise<void> {
   const doc = await getLaunchDocument()
-  await navigateTo({ url: `/pages/tabbar/share?shareObj=${encodeURIComponent(JSON.stringify(doc))}` })
+  await navigateTo({ url: url('pages/tabbar/share', { shareObj: recordParam(doc) }) })
 }
 
 /** A push notice carrying `aps` with a non-zero `badge` sets the app-icon badge. */

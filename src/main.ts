@@ -7,7 +7,7 @@ import App from './App.vue'
 import { installGlobals, onHide, onLaunch, onShow } from './app'
 import { pinia } from './store'
 import './common/watermark'
-import { entryRoute } from './pages'
+import { entryRoute, url } from './pages'
 import { pageLoaders } from './pageComponents'
 import { storage } from './platform/storage'
 import { attachHistory, holdNavigation, preloadPage, reLaunch, setPageLoaders } from './platform/router'
@@ -32,7 +32,7 @@ async function start(): Promise<void> {
   attachBackKey()
   app.mount('#app')
   onLaunch()
-  await reLaunch({ url: '/' + entryRoute })
+  await reLaunch({ url: url(entryRoute) })
   onShow()
   attachLifecycle({ onShow, onHide })
   const loaded = afterNextPaint().then(() => storage.init())

@@ -12,6 +12,7 @@ import {
   type UploadProgress,
 } from '@/platform/http'
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
 import { segment } from './path'
 import type { Id, ImResult, PlatformFailure, UploadedFile } from './types'
 
@@ -30,8 +31,8 @@ function stored(key: string): string {
  */
 export function imAuthHeaders(): Record<string, string> {
   const store = getImStore()
-  const token = store?.user_token || stored('token')
-  const uid = store?.uid || stored('uid')
+  const token = store?.user_token || stored(KEY.token)
+  const uid = store?.uid || stored(KEY.uid)
   const header: Record<string, string> = {}
   if (token) header.Authorization = token
   if (uid) header.uid = uid

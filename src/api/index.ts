@@ -8,6 +8,7 @@
 import { http, type ImRequestOptions } from '@/config/requestConfig'
 import { hideLoading } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
 import { fillPath, isScalar, pathParams } from './path'
 import type {
   AppCheckData,
@@ -202,7 +203,7 @@ export async function callIm<T = any>(def: ImEndpoint, arg?: unknown): Promise<I
   } catch (reason) {
     if (def.onFailure) {
       hideLoading()
-      if (def.onFailure === 'dropToken') storage.remove('token')
+      if (def.onFailure === 'dropToken') storage.remove(KEY.token)
     }
     return asFailure(reason)
   }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
 import { getCredential, setCredential, setCredentialBackend } from '@/platform/credentials'
 import {
-  ACCOUNT_KEY,
   readAccount,
   readAccountPassword,
   readRememberedLogin,
@@ -29,14 +29,14 @@ describe('remembered account', () => {
     ['a list', ['zhangwei']],
     ['a number', 7],
   ])('reads %s stored under "userInfo" as no account', (_label, value) => {
-    storage.set(ACCOUNT_KEY, value)
+    storage.set(KEY.account, value)
     expect(readAccount()).toEqual({ username: '', avatar: '' })
   })
 
   it('keeps name and avatar in storage and the password in credential storage only', async () => {
     await rememberAccount({ username: 'zhangwei', avatar: '/a.png' }, 'Zw@2024!')
-    expect(storage.get(ACCOUNT_KEY)).toEqual({ username: 'zhangwei', avatar: '/a.png' })
-    expect(await getCredential(ACCOUNT_KEY)).toBe('Zw@2024!')
+    expect(storage.get(KEY.account)).toEqual({ username: 'zhangwei', avatar: '/a.png' })
+    expect(await getCredential(KEY.account)).toBe('Zw@2024!')
     expect(await readRememberedLogin()).toEqual({ username: 'zhangwei', avatar: '/a.png', password: 'Zw@2024!' })
     expect(storedTexts()).not.toContain('Zw@2024!')
   })
@@ -47,16 +47,16 @@ describe('remembered account', () => {
     ['null removes it', null, ''],
     ['an empty text removes it', '', ''],
   ])('password: %s', async (_label, password, expected) => {
-    await setCredential(ACCOUNT_KEY, 'Zw@2024!')
+    await setCredential(KEY.account, 'Zw@2024!')
     await rememberAccount({ username: 'zhangwei', avatar: '' }, password)
     expect(await readAccountPassword()).toBe(expected)
   })
 
   it('an avatar change keeps the name, other fields and the password', async () => {
-    storage.set(ACCOUNT_KEY, { username: 'zhangwei', avatar: '/old.png', extra: 1 })
-    await setCredential(ACCOUNT_KEY, 'Zw@2024!')
+    storage.set(KEY.account, { username: 'zhangwei', avatar: '/old.png', extra: 1 })
+    await setCredential(KEY.account, 'Zw@2024!')
     updateAccountAvatar('/new.png')
-    expect(storage.get(ACCOUNT_KEY)).toEqual({ username: 'zhangwei', avatar: '/new.png', extra: 1 })
+    expect(storage.get(KEY.account)).toEqual({ username: 'zhangwei', avatar: '/new.png', extra: 1 })
     expect(await readAccountPassword()).toBe('Zw@2024!')
     updateAccountAvatar(null)
     expect(readAccount()).toEqual({ username: 'zhangwei', avatar: '' })

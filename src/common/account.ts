@@ -3,11 +3,9 @@
 // under the same name. Written at each login, by an avatar change and by a
 // password change; a logout keeps it.
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
 import { getCredential, removeCredential, setCredential } from '@/platform/credentials'
 import { text } from '@/common/values'
-
-/** Storage key of the account and credential name of its password. */
-export const ACCOUNT_KEY = 'userInfo'
 
 export interface RememberedAccount {
   username: string
@@ -20,7 +18,7 @@ export interface RememberedLogin extends RememberedAccount {
 
 
 function stored(): Record<string, unknown> | null {
-  const value: unknown = storage.get(ACCOUNT_KEY)
+  const value: unknown = storage.get(KEY.account)
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
 }
 
@@ -32,7 +30,7 @@ export function readAccount(): RememberedAccount {
 
 /** The remembered account's password; "" when none is kept. */
 export function readAccountPassword(): Promise<string> {
-  return getCredential(ACCOUNT_KEY)
+  return getCredential(KEY.account)
 }
 
 /** User name, avatar and password of the remembered account. */
@@ -45,20 +43,20 @@ export async function readRememberedLogin(): Promise<RememberedLogin> {
  * null removes it, undefined leaves it as it is.
  */
 export async function rememberAccount(account: RememberedAccount, password?: string | null): Promise<void> {
-  storage.set(ACCOUNT_KEY, { username: text(account.username), avatar: text(account.avatar) })
+  storage.set(KEY.account, { username: text(account.username), avatar: text(account.avatar) })
   if (password === undefined) return
-  if (password === null || password === '') await removeCredential(ACCOUNT_KEY)
-  else await setCredential(ACCOUNT_KEY, password)
+  if (password === null || password === '') await removeCredential(KEY.account)
+  else await setCredential(KEY.account, password)
 }
 
 /** A new avatar for the remembered account; its other fields stay. */
 export function updateAccountAvatar(avatar: unknown): void {
-  storage.set(ACCOUNT_KEY, { ...(stored() ?? { username: '' }), avatar: text(avatar) })
+  storage.set(KEY.account, { ...(stored() ?? { username: '' }), avatar: text(avatar) })
 }
 
 /** A new password for the remembered account (after a password change). True once stored. */
 export function updateAccountPassword(password: string): Promise<boolean> {
-  return setCredential(ACCOUNT_KEY, password)
+  return setCredential(KEY.account, password)
 }
 
 export const account = {

@@ -3,6 +3,7 @@
 // storage keys and never write any.
 import dayjs from 'dayjs'
 import { storage } from '@/platform/storage'
+import { DRAFT_KEY, KEY } from '@/platform/storageKeys'
 import { rpx2px } from '@/platform/system'
 import type { ChatMessage, Id, ReadMap, SessionItem } from '@/types/session'
 import type { LetterGroup } from '@/types/user'
@@ -91,7 +92,7 @@ export function textAt(inner: string, members?: readonly MentionMember[] | null,
   for (const m of members ?? []) {
     if (m && m.userId != null && `@${m.userId}` === inner) node = spanNode(`@${m.nickName ?? ''}`, memberColor, true)
   }
-  const user = storage.get('user') as MentionMember | ''
+  const user = storage.get(KEY.user) as MentionMember | ''
   if (user && user.userId != null && `@${user.userId}` === inner) {
     node = spanNode(`@${user.nickName ?? ''}`, memberColor, true)
   }
@@ -173,7 +174,7 @@ const NOTICE_PREVIEW: Record<string, string> = {
 }
 
 function previewMessage(list: readonly ChatMessage[] | null | undefined, session: SessionItem): ChatMessage {
-  const held = storage.get('quoteSessionListItem')
+  const held = storage.get(KEY.detachedItem)
   if (Array.isArray(held) && held.length > 0 && held[0] && sameId(held[0].talkId, session.talkId)) {
     return lastMsg(held)
   }
@@ -189,13 +190,13 @@ export function formatChatItemData(
   list: readonly ChatMessage[] | null | undefined,
   session: SessionItem,
 ): RichBlock | '' {
-  const userId = storage.get('userId')
+  const userId = storage.get(KEY.userId)
   const msg = previewMessage(list, session)
   const own = sameId(msg.userId, userId)
   const nick = msg.nickName == null ? '' : String(msg.nickName)
   const prefix = sameId(session.talkType, 1) && !own && nick ? `${nick}：` : ''
 
-  const draft = storage.get(`${userId}_${session.talkId}`)
+  const draft = storage.get(DRAFT_KEY.key(String(userId), session.talkId))
   if (draft !== '' && draft != null && String(draft) !== '') {
     return block([spanNode('[草稿]', MENTION_COLOR), textNode(String(draft))], ONE_LINE_STYLE)
   }

@@ -13,9 +13,11 @@ import { showModal } from '@/platform/feedback'
 import { getCurrentPages } from '@/platform/router'
 import { connect, type SocketHandle } from '@/platform/socket'
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
 import { useUserStore } from '@/store/modules/user'
 import type { ChatMessage, Id, SessionItem } from '@/types/session'
 import type { UserRecord } from '@/types/user'
+import type { Route } from '@/pages'
 import { ImConnection } from './common'
 import { isRecord } from '@/common/values'
 
@@ -24,8 +26,7 @@ export const HEARTBEAT_INTERVAL = 8000
 export const RECONNECT_DELAY = 3000
 export const NOTICE_REFRESH_DELAY = 100
 export const SOCKET_CONNECT_TIMEOUT = 60000
-export const DETACHED_TALK_KEY = 'quoteSessionTalkId'
-export const CHAT_ROUTES = ['pages/chat/chat', 'pages/chat/noticePage']
+export const CHAT_ROUTES: readonly string[] = ['pages/chat/chat', 'pages/chat/noticePage'] satisfies Route[]
 export const RELOGIN_TEXT = '请重新登录!'
 export const FORCED_OFFLINE_TEXT = '账号已经在另一个设备登录，您被强制下线'
 
@@ -141,7 +142,7 @@ function userStore(): SocketStore | null {
 
 /** The user stored under "user", or null when there is none. */
 function storedUser(): UserRecord | null {
-  const user = storage.get<UserRecord>('user')
+  const user = storage.get<UserRecord>(KEY.user)
   return isRecord(user) && Object.keys(user).length > 0 ? (user as UserRecord) : null
 }
 
@@ -161,9 +162,9 @@ function addressToOpen(): string | null {
   const c = conn()
   if (c.url) return c.url
   const store = userStore()
-  const storedId = storage.get<Id>('userId')
+  const storedId = storage.get<Id>(KEY.userId)
   const userId = hasId(storedId) ? storedId : c.user?.userId
-  const storedUid = storage.get<Id>('uid')
+  const storedUid = storage.get<Id>(KEY.uid)
   const uid = hasId(store?.uid) ? store.uid : hasId(storedUid) ? storedUid : undefined
   if (!hasId(userId) || !hasId(uid)) return null
   return socketAddress(userId, uid, store?.url || base.socketUrl)
@@ -367,7 +368,7 @@ function isInFront(talkId: Id): boolean {
   const route = String(page.route ?? '').replace(/^\/+/, '')
   if (!CHAT_ROUTES.includes(route)) return false
   if (String(page.options?.talkId) !== String(talkId)) return false
-  const detached = storage.get<Id>(DETACHED_TALK_KEY)
+  const detached = storage.get<Id>(KEY.detachedTalk)
   return String(detached) !== String(talkId)
 }
 

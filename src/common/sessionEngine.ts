@@ -21,15 +21,13 @@ import { isOk, replyMsg } from '@/api/reply'
 import { emit } from '@/platform/events'
 import { showToast } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
+import { KEY, USER_KEY } from '@/platform/storageKeys'
 import { vibrateLong } from '@/platform/vibrate'
 import type { ChatMessage, Id, ReadMap, SessionItem } from '@/types/session'
 import { ImConnection } from './common'
 import { dateFormat, sameId } from './formatting'
 import { guid } from './utils'
 import { hasValue } from './values'
-
-export const SESSION_EVENT = 'onUpdateSessionList'
-export const DETACHED_KEY = 'quoteSessionTalkId'
 
 type Callback = (...args: any[]) => unknown
 type Rec = Record<string, any>
@@ -74,16 +72,16 @@ function connection(): ConnectionView {
 export function currentUserId(): Id | undefined {
   const own = connection().user?.userId
   if (hasValue(own)) return own
-  const stored = storage.get<Id>('userId')
+  const stored = storage.get<Id>(KEY.userId)
   if (hasValue(stored) && (typeof stored === 'string' || typeof stored === 'number')) return stored
-  const user = storage.get<{ userId?: Id }>('user')
+  const user = storage.get<{ userId?: Id }>(KEY.user)
   if (isRecord(user) && hasValue(user.userId)) return user.userId
   return undefined
 }
 
 export function sessionKey(): string | null {
   const uid = currentUserId()
-  return uid === undefined ? null : `${uid}_sessionList`
+  return uid === undefined ? null : USER_KEY.sessionList(uid)
 }
 
 /** The stored conversation list, a fresh copy; none (or garbage) counts as empty. */
@@ -117,7 +115,7 @@ function writeList(list: SessionItem[]): void {
 }
 
 export function broadcast(list: SessionItem[]): void {
-  emit(SESSION_EVENT, list)
+  emit('onUpdateSessionList', list)
 }
 
 export function findIndex(list: SessionItem[], talkId: unknown): number {
@@ -130,7 +128,7 @@ function messagesOf(entry: SessionItem | undefined): ChatMessage[] {
 
 /** Whether the conversation page shows older history of this conversation. */
 export function isDetached(talkId: unknown): boolean {
-  return sameId(storage.get(DETACHED_KEY), talkId)
+  return sameId(storage.get(KEY.detachedTalk), talkId)
 }
 
 const sortKey = (m: ChatMessage): number => {
@@ -279,7 +277,7 @@ export async function sendMsg(message: ChatMessage, callback?: Callback): Promis
       return
     }
     if (isDetached(message.talkId)) {
-      storage.set(DETACHED_KEY, '')
+      storage.set(KEY.detachedTalk, '')
       let refreshed = false
       await setTalkInfo(message.talkId as Id, () => {
         refreshed = true
@@ -610,7 +608,7 @@ export async function setReadSection(talkId: Id, ids: Id[]): Promise<ImResult | 
     if (!isOk(res)) return {}
     const uid = currentUserId()
     if (uid !== undefined) {
-      const key = `${uid}_readMap`
+      const key = USER_KEY.readMap(uid)
       const raw = storage.get<ReadMap>(key)
       const map: ReadMap = isRecord(raw) ? raw : {}
       const t = String(talkId)

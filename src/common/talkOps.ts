@@ -32,7 +32,9 @@ import {
 import { isOk } from '@/api/reply'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/router'
+import { url } from '@/pages'
 import { storage } from '@/platform/storage'
+import { USER_KEY } from '@/platform/storageKeys'
 import { useUserStore } from '@/store/modules/user'
 import type { Id, TalkUser } from '@/types/session'
 import type { FriendItem } from '@/types/user'
@@ -47,7 +49,6 @@ import {
   toastResultMsg,
   undateTalkInfo,
 } from './sessionEngine'
-import { encodeParam } from './utils'
 import { hasValue } from './values'
 
 type Callback = (...args: any[]) => unknown
@@ -104,9 +105,6 @@ export async function preTalk(
   return res
 }
 
-const CHAT_ROUTE = '/pages/chat/chat'
-const NOTICE_ROUTE = '/pages/chat/noticePage'
-
 async function openTalk(item: TalkItem, talkType: 0 | 1 | 2, callback?: Callback): Promise<void> {
   try {
     const talk: TalkItem = isRecord(item) ? item : ({} as TalkItem)
@@ -121,8 +119,8 @@ async function openTalk(item: TalkItem, talkType: 0 | 1 | 2, callback?: Callback
     if (talkType === 1 && hasValue(talk.firstAtMsgId)) query.atMsgId = talk.firstAtMsgId
     const lastRead = answer.lastReadMsgId
     if (hasValue(lastRead)) query.lastReadMsgId = lastRead
-    const url = encodeParam(talkType === 2 ? NOTICE_ROUTE : CHAT_ROUTE, query)
-    await navigateTo({ url, complete: () => runCallback(callback) })
+    const route = talkType === 2 ? 'pages/chat/noticePage' : 'pages/chat/chat'
+    await navigateTo({ url: url(route, query), complete: () => runCallback(callback) })
   } catch (err) {
     console.error('[im] opening a conversation failed', err)
   }
@@ -309,7 +307,7 @@ export function getFriendInfo(talkId: Id): FriendItem | null {
   const uid = currentUserId()
   if (uid === undefined) return null
   // the shared parsed list (read only): the caller gets a copy of the one colleague
-  const groups = storage.read<unknown[]>(`${uid}_friendList`)
+  const groups = storage.read<unknown[]>(USER_KEY.friendList(uid))
   if (!Array.isArray(groups)) return null
   for (const group of groups) {
     const data = isRecord(group) ? group.data : undefined
@@ -334,7 +332,7 @@ export async function blackListAdd(friend: { userId: Id; talkId?: Id }): Promise
     void startStore('getFriendList')
     void startStore('getDeptTree')
     void startStore('getBlackList')
-    void switchTab({ url: '/pages/tabbar/session' })
+    void switchTab({ url: url('pages/tabbar/session') })
     return res
   } catch (err) {
     console.error('[im] blocking failed', err)

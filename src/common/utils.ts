@@ -8,6 +8,7 @@ import dayjs from 'dayjs'
 import { isErpOk } from '@/api/reply'
 import { base } from '@/config'
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
 import * as feedback from '@/platform/feedback'
 import { navigateBack, getCurrentPages } from '@/platform/router'
 import { encodeParam } from '@/pages'
@@ -75,7 +76,7 @@ const firstPart = (v: unknown) => String(v).split(',')[0]
  */
 export function getClientId(): Promise<void> {
   const save = (id: string) => {
-    if (id) storage.set('clientid', id)
+    if (id) storage.set(KEY.clientId, id)
   }
   const run = async () => {
     const platform = devicePlatform()
@@ -172,7 +173,7 @@ export function guid(): string {
 
 /** Height in px of a scroll area: "tabBar", "navBar" or "tabNavBar"; undefined for any other kind. */
 export function getScrollH(kind: string): number | undefined {
-  const info = storage.get('systemInfo') as { windowHeight?: number; statusBarHeight?: number } | ''
+  const info = storage.get(KEY.systemInfo) as { windowHeight?: number; statusBarHeight?: number } | ''
   const wh = Number((info && info.windowHeight) || 0)
   const sb = Number((info && info.statusBarHeight) || 0)
   switch (kind) {
@@ -289,7 +290,7 @@ export function getNowDate(): string {
 export function twoDay(time = '06:00:00'): { twoTimeMs: number; signIn: false } {
   const next = dayjs().add(1, 'day').format('YYYY-MM-DD')
   const obj = { twoTimeMs: date_parse(`${next} ${time}`), signIn: false as const }
-  storage.set('timeObj', obj)
+  storage.set(KEY.timeObj, obj)
   return obj
 }
 
@@ -344,7 +345,7 @@ async function toBlob(src: UploadSource): Promise<{ file: Blob; name?: string }>
  * outcome, in order, once all have ended.
  */
 export function uploadFile(sources: readonly UploadSource[], url: string, id?: Id | null): Promise<UploadOutcome[]> {
-  const token = storage.get('erpToken')
+  const token = storage.get(KEY.erpToken)
   const formData: Record<string, unknown> = {}
   if (id !== undefined && id !== null && id !== '') formData.id = id
   const one = async (src: UploadSource): Promise<UploadOutcome> => {

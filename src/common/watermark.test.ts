@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
 import { setCanvasBackend, type TextTileOptions } from '@/platform/canvas'
 import { __resetOverlaysForTests, createOverlay, getOverlay } from '@/platform/overlay'
 import utils from './utils'
 import {
   WATERMARK_PLACEMENT,
-  WATERMARK_RECORD_KEY,
   WATERMARK_VIEW_ID,
   buildTiles,
   closeWatermark,
@@ -34,7 +34,7 @@ let autoAnswer: boolean
 
 const views = () => document.querySelectorAll<HTMLElement>(`[data-overlay-id="${WATERMARK_VIEW_ID}"]`)
 const shownPicture = () => views()[0]?.querySelector('img')?.getAttribute('src')
-const record = () => storage.get<WatermarkRecord>(WATERMARK_RECORD_KEY) as WatermarkRecord | ''
+const record = () => storage.get<WatermarkRecord>(KEY.watermarkRecord) as WatermarkRecord | ''
 
 beforeEach(() => {
   storage.clear()
@@ -178,7 +178,7 @@ describe('showing again and removing', () => {
     drawings[0].resolve('pic:late')
     await inFlight
     expect(views()).toHaveLength(0)
-    expect(storage.has(WATERMARK_RECORD_KEY)).toBe(false)
+    expect(storage.has(KEY.watermarkRecord)).toBe(false)
     expect(storage.get('initWatermark')).toBe('张伟 203.0.113.7')
     expect(reshowWatermark()).toBe(false)
   })

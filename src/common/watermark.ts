@@ -2,14 +2,13 @@
 // faint tiled overlay above every page that lets touches through. Attaches
 // `initWatermark` to the shared utilities at import.
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
 import { drawTextTile } from '@/platform/canvas'
 import { closeOverlay, createOverlay, type OverlayPlacement, type OverlayTile } from '@/platform/overlay'
 import { getSystemInfoSync, rpx2px } from '@/platform/system'
 import utils, { getNowDate } from './utils'
 
 export const WATERMARK_VIEW_ID = '1.23452384164.123412415'
-export const WATERMARK_TEXT_KEY = 'initWatermark'
-export const WATERMARK_RECORD_KEY = 'shuiyin_UserInfo'
 export const WATERMARK_PLACEMENT: Readonly<OverlayPlacement> = { top: '70px', left: '0px', right: '0px', bottom: '50px' }
 
 /** rpx sizes of the drawing */
@@ -54,7 +53,7 @@ function showView(id: string, placement: OverlayPlacement, tiles: OverlayTile[])
  */
 export async function initWatermark(): Promise<void> {
   const seq = ++drawing
-  const stored = storage.get(WATERMARK_TEXT_KEY)
+  const stored = storage.get(KEY.watermarkText)
   const text = `${stored == null ? '' : String(stored)} ${getNowDate()}`
   closeOverlay(WATERMARK_VIEW_ID)
   const size = rpx2px(TILE_RPX)
@@ -81,11 +80,11 @@ export async function initWatermark(): Promise<void> {
   const placement = { ...WATERMARK_PLACEMENT }
   showView(WATERMARK_VIEW_ID, placement, tiles)
   const record: WatermarkRecord = [WATERMARK_VIEW_ID, placement, tiles]
-  storage.set(WATERMARK_RECORD_KEY, record)
+  storage.set(KEY.watermarkRecord, record)
 }
 
 function readRecord(): WatermarkRecord | null {
-  const rec = storage.get(WATERMARK_RECORD_KEY)
+  const rec = storage.get(KEY.watermarkRecord)
   if (!Array.isArray(rec) || typeof rec[0] !== 'string' || !Array.isArray(rec[2])) return null
   return [rec[0], rec[1] && typeof rec[1] === 'object' ? rec[1] : {}, rec[2]]
 }
@@ -103,7 +102,7 @@ export function reshowWatermark(): boolean {
 /** Removes the overlay and its stored record, and drops a drawing in flight (logout). */
 export function closeWatermark(): void {
   drawing++
-  storage.remove(WATERMARK_RECORD_KEY)
+  storage.remove(KEY.watermarkRecord)
   closeOverlay(WATERMARK_VIEW_ID)
 }
 

@@ -3,11 +3,13 @@
 import { request as platformRequest, type HttpResponse } from '@/platform/http'
 import { showToast, hideLoading } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
 import { emit } from '@/platform/events'
 import { getCurrentPages, navigateTo } from '@/platform/router'
+import { url, type Route } from '@/pages'
 import { withCacheBuster } from './requestConfig'
 
-export const LOGIN_ROUTE = 'pages/index/login'
+export const LOGIN_ROUTE = 'pages/index/login' satisfies Route
 export const ERP_WRONG_CREDENTIALS = 'erp账号密码错误，请重新输入！'
 export const ERP_LOGIN_EXPIRED = 'erp登录已过期，请重新登录！'
 export const ERP_SERVER_ERROR = 'erp服务端异常'
@@ -46,7 +48,7 @@ function scheduleLoginRedirect(): void {
   redirectTimer = setTimeout(() => {
     redirectTimer = null
     try {
-      Promise.resolve(navigateTo({ url: '/' + LOGIN_ROUTE })).catch((e: unknown) => console.error('open login page failed', e))
+      Promise.resolve(navigateTo({ url: url(LOGIN_ROUTE) })).catch((e: unknown) => console.error('open login page failed', e))
     } catch (e) {
       console.error('open login page failed', e)
     }
@@ -56,7 +58,7 @@ function scheduleLoginRedirect(): void {
 export default async function request(url: string, data?: any, method = 'get', timeout = 10000): Promise<any> {
   const route = frontRoute()
   const address = withCacheBuster(url)
-  const token = storedText(usesErpToken(url) ? 'erpToken' : 'token')
+  const token = storedText(usesErpToken(url) ? KEY.erpToken : KEY.token)
   const header: Record<string, string> = {}
   if (token) header.Authorization = token
 

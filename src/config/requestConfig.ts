@@ -3,6 +3,7 @@
 import { request as platformRequest, type HttpResponse } from '@/platform/http'
 import { showToast, hideToast, showLoading, hideLoading } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
 import { emit } from '@/platform/events'
 import { platformWord } from '@/platform/system'
 import type { ImFailure, ImReply } from '@/types/im'
@@ -129,8 +130,8 @@ export function requestStart(config: ImRequestConfig): ImRequestConfig | false {
 
   if (!config.isLogin) {
     const store = getImStore()
-    const token = headerValue(store?.user_token) || headerValue(storage.get('token'))
-    const uid = headerValue(store?.uid) || headerValue(storage.get('uid'))
+    const token = headerValue(store?.user_token) || headerValue(storage.get(KEY.token))
+    const uid = headerValue(store?.uid) || headerValue(storage.get(KEY.uid))
     if (token) config.header.Authorization = token
     if (uid) config.header.uid = uid
   }

@@ -9,7 +9,8 @@ vi.mock('@capacitor/app', () => ({ App: { exitApp: shell.exitApp } }))
 vi.mock('./router', () => ({ reLaunch: shell.reLaunch }))
 
 import { storage } from './storage'
-import { CONSENT_KEY, agree, ask, consent, isAgreed, refuse, setAppExit, setConsentPrompt, withdraw } from './consent'
+import { agree, ask, consent, isAgreed, refuse, setAppExit, setConsentPrompt, withdraw } from './consent'
+import { KEY } from './storageKeys'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -30,17 +31,17 @@ describe('consent record', () => {
     ['an unreadable value', 'yes', false],
     ['a bare true', true, false],
   ])('%s reads as agreed = %s', (_label, stored, expected) => {
-    if (stored !== undefined) storage.set(CONSENT_KEY, stored)
+    if (stored !== undefined) storage.set(KEY.consent, stored)
     expect(isAgreed()).toBe(expected)
   })
 
   it('tick and untick change one storage key only', () => {
     agree()
     expect(isAgreed()).toBe(true)
-    expect(storage.keys()).toEqual([CONSENT_KEY])
+    expect(storage.keys()).toEqual([KEY.consent])
     withdraw()
     expect(isAgreed()).toBe(false)
-    expect(storage.keys()).toEqual([CONSENT_KEY])
+    expect(storage.keys()).toEqual([KEY.consent])
     agree()
     expect(consent.isAgreed()).toBe(true)
   })

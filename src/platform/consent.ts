@@ -15,9 +15,9 @@
 import { Capacitor } from '@capacitor/core'
 import { storage } from './storage'
 import { reLaunch } from './router'
+import { KEY } from './storageKeys'
+import { url } from '@/pages'
 
-export const CONSENT_KEY = 'privacyConsent'
-export const CONSENT_PAGE = '/pages/index/privacy'
 
 export interface ConsentRecord {
   agreed: boolean
@@ -30,7 +30,7 @@ type AppExit = () => void | Promise<void>
 
 let pending: { promise: Promise<boolean>; resolve: (agreed: boolean) => void } | null = null
 
-const defaultPrompt: Prompt = () => reLaunch({ url: CONSENT_PAGE })
+const defaultPrompt: Prompt = () => reLaunch({ url: url('pages/index/privacy') })
 let prompt: Prompt = defaultPrompt
 
 const defaultExit: AppExit = async () => {
@@ -41,12 +41,12 @@ const defaultExit: AppExit = async () => {
 let appExit: AppExit = defaultExit
 
 export function isAgreed(): boolean {
-  const record = storage.get<ConsentRecord>(CONSENT_KEY)
+  const record = storage.get<ConsentRecord>(KEY.consent)
   return typeof record === 'object' && record !== null && record.agreed === true
 }
 
 function record(agreed: boolean): void {
-  storage.set(CONSENT_KEY, { agreed, time: Date.now() } satisfies ConsentRecord)
+  storage.set(KEY.consent, { agreed, time: Date.now() } satisfies ConsentRecord)
   const waiting = pending
   pending = null
   waiting?.resolve(agreed)

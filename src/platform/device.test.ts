@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { storage } from './storage'
-import { STABLE_ID_KEY, devicePlatform, getAndroidId, getDeviceInfo, getOaid, setDeviceBackend, stableDeviceId } from './device'
+import { devicePlatform, getAndroidId, getDeviceInfo, getOaid, setDeviceBackend, stableDeviceId } from './device'
+import { KEY } from './storageKeys'
 
 beforeEach(() => {
   storage.clear()
@@ -12,16 +13,16 @@ describe('device identity in a browser', () => {
     expect(devicePlatform()).toBe('web')
     const id = stableDeviceId()
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
-    expect(storage.get(STABLE_ID_KEY)).toBe(id)
+    expect(storage.get(KEY.deviceId)).toBe(id)
     expect(await getDeviceInfo()).toEqual({ platform: 'web', uuid: id, deviceId: id })
     expect(await getAndroidId()).toBe(id)
     expect(stableDeviceId()).toBe(id)
   })
 
   it('makes a new id only when none is stored', () => {
-    storage.set(STABLE_ID_KEY, 'kept')
+    storage.set(KEY.deviceId, 'kept')
     expect(stableDeviceId()).toBe('kept')
-    storage.remove(STABLE_ID_KEY)
+    storage.remove(KEY.deviceId)
     expect(stableDeviceId()).not.toBe('kept')
   })
 

@@ -13,6 +13,7 @@
  */
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { storage } from './storage'
+import { KEY } from './storageKeys'
 
 export type DevicePlatform = 'android' | 'ios' | 'web'
 
@@ -35,8 +36,6 @@ export interface DeviceBackend {
   getAndroidId(): Promise<string>
 }
 
-export const STABLE_ID_KEY = 'device_uuid'
-
 export function devicePlatform(): DevicePlatform {
   let p = 'web'
   try {
@@ -58,10 +57,10 @@ function randomId(): string {
 
 /** The random id of this installation, made once and kept in storage. */
 export function stableDeviceId(): string {
-  const held = storage.get(STABLE_ID_KEY)
+  const held = storage.get(KEY.deviceId)
   if (typeof held === 'string' && held) return held
   const id = randomId()
-  storage.set(STABLE_ID_KEY, id)
+  storage.set(KEY.deviceId, id)
   return id
 }
 

@@ -5,6 +5,7 @@ import { dateFormat } from '@/common/formatting'
 import { date_parse } from '@/common/utils'
 import { isRecord, text, type Rec } from '@/common/values'
 import { extOf } from '@/platform/files'
+import { url } from '@/pages'
 import { OPENING, openDownloaded } from '@/common/fileUtils'
 import { safeSrc } from './bubble'
 import type { ChatMessage, Id } from '@/types/session'
@@ -15,7 +16,7 @@ export const ATTENDANCE_KINDS = ['bClock', 'bLack', 'bRemind', 'bConfig', 'bAppr
 export const PASS_COLOR = '#19BE6B'
 export const WARN_COLOR = '#FF9900'
 export const NONE = '--'
-export const CLOCK_IN_ROUTE = '/pages/clockIn/index'
+export const CLOCK_IN_ROUTE = url('pages/clockIn/index')
 
 const AVATARS: Record<string, string> = {
   bText: 'notice',

@@ -5,9 +5,11 @@ import { appGlobals } from '@/app'
 import type { MentionMember } from '@/common/formatting'
 import { isRecord } from '@/common/values'
 import { copyToClipboard, isRecognitionFailure, menuCopyText, useBubbleActions } from '@/pages/chat/bubbleActions'
-import { FORWARD_KEY, FORWARD_ONE, FORWARD_PAGE, forwardCopy } from '@/pages/chat/selection'
+import { FORWARD_ONE, forwardCopy } from '@/pages/chat/selection'
 import { navigateTo } from '@/platform/router'
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
+import { url } from '@/pages'
 import { getSystemInfoSync, rpx2px } from '@/platform/system'
 import type { ChatMessage } from '@/types/session'
 import {
@@ -26,8 +28,6 @@ import {
   type Placement,
   type PopupMenuItem,
 } from './bubbleMenu'
-
-export const PASTE_KEY = 'paste'
 
 /** What the menu hands to the conversation page. */
 export interface BubbleMenuEvents {
@@ -149,15 +149,15 @@ export function useBubbleMenu(host: BubbleMenuHost): BubbleMenu {
     if (!copied) return
     // a copied picture is offered again when the user pastes
     const msg = host.msg()
-    if (opened === 'message' && msg.msgType === 'image') storage.set(PASTE_KEY, msg)
-    if (isRecord(entry.quoteItem) && entry.quoteItem.msgType === 'image') storage.set(PASTE_KEY, entry.quoteItem)
+    if (opened === 'message' && msg.msgType === 'image') storage.set(KEY.paste, msg)
+    if (isRecord(entry.quoteItem) && entry.quoteItem.msgType === 'image') storage.set(KEY.paste, entry.quoteItem)
   }
 
   function forward(): void {
     const msg = host.msg()
-    storage.set(FORWARD_KEY, forwardCopy(msg, host.members()))
+    storage.set(KEY.forward, forwardCopy(msg, host.members()))
     void navigateTo({
-      url: `${FORWARD_PAGE}?type=${FORWARD_ONE}`,
+      url: url('pages/tabbar/forward', { type: FORWARD_ONE }),
       success: () => {
         appGlobals.$appState = true
       },

@@ -1,5 +1,6 @@
 // Records the shared widgets take from their parent pages.
 import type { Id } from '@/types/session'
+import { url } from '@/pages'
 
 /** The person an entry of a letter-indexed list stands for (a colleague or a group member). */
 export interface IndexedPerson {
@@ -87,4 +88,4 @@ export const POPUP_ENTRIES: readonly PopupEntry[] = Object.freeze([
 ])
 
 /** The route "发起群聊" opens. */
-export const CREATE_GROUP_URL = '/pages/group/createGroup'
+export const CREATE_GROUP_URL = url('pages/group/createGroup')

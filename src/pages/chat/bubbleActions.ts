@@ -7,31 +7,27 @@ import { appGlobals } from '@/app'
 import { ImConnection } from '@/common/common'
 import { fileDownloadUrl } from '@/api/imFile'
 import { isOk } from '@/api/reply'
-import { encodeParam } from '@/common/utils'
+import { recordParam } from '@/common/routeRecord'
 import { isRecord, text, type Rec } from '@/common/values'
 import { copyText as plainText, safeSrc } from '@/components/chat/bubble'
 import type { MentionMember } from '@/common/formatting'
 import type { AudioPlayer } from '@/platform/audio'
 import { setClipboardData } from '@/platform/clipboard'
-import { off, offAll, on } from '@/platform/events'
+import { off, onlyListener } from '@/platform/events'
 import { showToast } from '@/platform/feedback'
 import { OPENING, openDownloaded } from '@/common/fileUtils'
 import { navigateTo } from '@/platform/router'
 import { storage } from '@/platform/storage'
+import { KEY, USER_KEY } from '@/platform/storageKeys'
+import { url } from '@/pages'
 import type { ChatMessage, Id } from '@/types/session'
 
-export const CLEAR_AUDIO = 'clearAudio'
 export const PLAY_FAILED = '当前设备不能播放语言'
 export const COPIED = '复制成功'
 export const COPY_FAILED = '复制失败'
 export const VOICE_FAILED = '语音转文字失败'
 export const OCR_FAILED = '*文字识别失败*'
 export const OCR_EMPTY = '*文字识别为空*'
-export const TRANSFER_KEY = '_transfer'
-export const OCR_KEY = '_ocrMap'
-export const TRANSFER_ITEM_KEY = 'transferItem'
-export const FOLDER_ROUTE = '/pages/chat/fileFolder'
-export const TRANSFER_ROUTE = '/pages/chat/transferItem'
 export const DOTS_MS = 400
 export const TYPE_MS = 200
 
@@ -154,7 +150,7 @@ export function folderQuery(m: ChatMessage | Rec): string {
     createTime: pick('createTime'),
     userId: pick('userId'),
   }
-  return encodeParam(FOLDER_ROUTE, { obj: JSON.stringify(obj) })
+  return url('pages/chat/fileFolder', { obj: recordParam(obj) })
 }
 
 // ---- copying ------------------------------------------------------------------------
@@ -261,10 +257,10 @@ export function createBubbleActions(host: BubbleActionsHost): BubbleActions {
   }
 
   /** Reads the whole map, changes one entry, writes it back. */
-  function store(suffix: string, id: string, value: string): void {
+  function store(keyOf: (userId: string) => string, id: string, value: string): void {
     const uid = host.userId()
     if (!uid) return
-    const k = `${uid}${suffix}`
+    const k = keyOf(uid)
     const raw: unknown = storage.get(k)
     const map: Rec = isRecord(raw) ? { ...raw } : {}
     map[id] = value
@@ -337,8 +333,7 @@ export function createBubbleActions(host: BubbleActionsHost): BubbleActions {
           showToast({ title: PLAY_FAILED, icon: 'none' })
         }),
       ]
-      offAll(CLEAR_AUDIO)
-      on(CLEAR_AUDIO, onClearAudio)
+      onlyListener('clearAudio', onClearAudio)
       player.play()
     } catch (err) {
       console.warn('[chat] playback failed', err)
@@ -363,7 +358,7 @@ export function createBubbleActions(host: BubbleActionsHost): BubbleActions {
     stopTyping(id)
     m.voiceLoading = true
     m.voiceFy = ''
-    store(TRANSFER_KEY, id, '')
+    store(USER_KEY.transfer, id, '')
     startDots(id)
     const attempt = ++r.voiceRun
     const reply: unknown = await ImConnection.getMp3ToText(fileId as Id)
@@ -376,7 +371,7 @@ export function createBubbleActions(host: BubbleActionsHost): BubbleActions {
       stopDots(id)
       return
     }
-    store(TRANSFER_KEY, id, full)
+    store(USER_KEY.transfer, id, full)
     await new Promise<void>((resolve) => {
       r.typing = setInterval(() => {
         m.voiceFy = typeStep(m.voiceFy, full)
@@ -406,7 +401,7 @@ export function createBubbleActions(host: BubbleActionsHost): BubbleActions {
     const r = run(id)
     stopDots(id)
     m.ocrFy = ''
-    store(OCR_KEY, id, '')
+    store(USER_KEY.ocrMap, id, '')
     m.ocrLoading = true
     startDots(id)
     const attempt = ++r.ocrRun
@@ -416,7 +411,7 @@ export function createBubbleActions(host: BubbleActionsHost): BubbleActions {
     if (disposed || attempt !== r.ocrRun) return
     stopDots(id)
     const result = ocrText(reply)
-    store(OCR_KEY, id, result)
+    store(USER_KEY.ocrMap, id, result)
     m.ocrFy = result
   }
 
@@ -443,9 +438,9 @@ export function createBubbleActions(host: BubbleActionsHost): BubbleActions {
 
   function transferClick(msg: ChatMessage): void {
     if (host.isSelect() || !isRecord(msg)) return
-    storage.set(TRANSFER_ITEM_KEY, msg)
+    storage.set(KEY.transferItem, msg)
     void navigateTo({
-      url: TRANSFER_ROUTE,
+      url: url('pages/chat/transferItem'),
       success: () => {
         appGlobals.$appState = true
       },
@@ -467,7 +462,7 @@ export function createBubbleActions(host: BubbleActionsHost): BubbleActions {
       stopTyping(id)
     }
     if (playingId || host.onPlay()) stopPlayer()
-    off(CLEAR_AUDIO, onClearAudio)
+    off('clearAudio', onClearAudio)
   }
 
   return {

@@ -17,6 +17,7 @@ import { chooseFile, readFile, releaseTempFile, savePictureData } from '@/platfo
 import { chooseImage, type ChosenImage, type ImageSource } from '@/platform/media'
 import { pasteHasPicture, readPasteEvent } from '@/platform/pasteboard'
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
 import { isNative } from '@/platform/system'
 import { isWebAddress, type WebViewMessage } from '@/platform/webview'
 import type { ChatMessage, Id } from '@/types/session'
@@ -26,8 +27,6 @@ export const SEND_FAILED = '发送失败'
 export const PICTURE_UNREADABLE = '图片读取失败'
 /** At most this many pictures per pick. */
 export const MAX_PICTURES = 4
-/** The storage key of the paste record. */
-export const PASTE_KEY = 'paste'
 /** What the iOS pasteboard puts on the clipboard beside its picture. */
 export const IOS_PASTE_MARKER = 'data:image/png;base64'
 /** The composer is measured this long after a paste, ms. */
@@ -438,7 +437,7 @@ export function useChatFiles(opts: ChatFilesOptions) {
     // the text box takes the pasted text after the event
     await new Promise<void>((resolve) => setTimeout(resolve, 0))
     await nextTick()
-    const found = pasteOffer(storage.get(PASTE_KEY), clip, opts.msg.value)
+    const found = pasteOffer(storage.get(KEY.paste), clip, opts.msg.value)
     if (found) offerPaste(found)
     else noOffer()
   }

@@ -7,12 +7,10 @@ import type { ChatMessage, Id, TalkUser } from '@/types/session'
 import type { LetterGroup } from '@/types/user'
 import { type Rec, hasValue, isRecord } from '@/common/values'
 import { isForwarded } from './forwarding'
+import type { Route } from '@/pages'
 
-export const CHAT_ROUTE = 'pages/chat/chat'
-export const SESSION_TAB = '/pages/tabbar/session'
-export const FORWARD_ROUTE = 'pages/tabbar/forward'
-export const PRIVATE_SETTINGS = '/pages/contact/more'
-export const GROUP_SETTINGS = '/pages/group/groupInfo'
+export const CHAT_ROUTE = 'pages/chat/chat' satisfies Route
+export const FORWARD_ROUTE = 'pages/tabbar/forward' satisfies Route
 
 /** The end of the list; also the id of the connection line. */
 export const BOTTOM_ID = 'chatId_msg'
@@ -33,9 +31,6 @@ export const MORE_PANEL_RPX = 230
 export const NAV_BAR_RPX = 88
 /** The composer row under the navigation bar's height, px. */
 export const COMPOSER_ROW_PX = 50
-
-export const DETACHED_TALK_KEY = 'quoteSessionTalkId'
-export const DETACHED_ITEM_KEY = 'quoteSessionListItem'
 
 // ---- element ids and the scroll target ----------------------------------------------
 

@@ -6,6 +6,7 @@ import { decodeEntities } from '@/common/richText'
 import { isRecord, text as textOf } from '@/common/values'
 import type { ChatMessage, Id, TalkUser } from '@/types/session'
 import type { LetterGroup } from '@/types/user'
+import { DRAFT_KEY } from '@/platform/storageKeys'
 import { escapeHtml } from './chatWindow'
 
 /** The longest text of the text box. */
@@ -258,7 +259,7 @@ export function mergeRestored(current: string, restored: string): string {
 export function draftKey(userId: unknown, talkId: unknown): string {
   const uid = textOf(userId)
   const tid = textOf(talkId)
-  return uid && tid ? `${uid}_${tid}` : ''
+  return uid && tid ? DRAFT_KEY.key(uid, tid) : ''
 }
 
 /** What saving a draft stores: the untrimmed text, or null (remove the key) for a blank text. */

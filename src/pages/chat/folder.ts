@@ -1,14 +1,11 @@
 // Shared folders: the route query, the fetched tree stamped with its message, row icons
 // and the copy of a file that the forward page sends.
 import { fileDownloadUrl } from '@/api/imFile'
-import { safeDecode } from '@/platform/router'
+import { url } from '@/pages'
+import { readRecord, recordParam } from '@/common/routeRecord'
 import { isRecord, text, type Rec } from '@/common/values'
 import type { Id } from '@/types/session'
 import { FILE_ICONS } from '@/components/chat/bubble'
-
-export const FOLDER_ROUTE = '/pages/chat/fileFolder'
-export const FORWARD_ROUTE = '/pages/tabbar/forward'
-export const FORWARD_KEY = 'forward'
 
 /** The folder message as the route query `obj` carries it. */
 export interface FolderQuery {
@@ -43,29 +40,22 @@ const idOf = (v: unknown): Id => (typeof v === 'number' && Number.isFinite(v) ? 
 
 /** The query object of a folder message, from the JSON text of `obj` (encoded or not); null when unreadable. */
 export function parseFolderQuery(raw: unknown): FolderQuery | null {
-  if (typeof raw !== 'string' || !raw) return null
-  for (const candidate of [raw, safeDecode(raw)]) {
-    try {
-      const value: unknown = JSON.parse(candidate)
-      if (!isRecord(value) || !text(value.fileId)) return null
-      return {
-        talkId: idOf(value.talkId),
-        fileId: idOf(value.fileId),
-        msgId: idOf(value.msgId),
-        nickName: text(value.nickName),
-        createTime: text(value.createTime),
-        userId: idOf(value.userId),
-      }
-    } catch {
-      // the text may still be URI-encoded: try it decoded
-    }
+  const got = readRecord(raw, { accept: isRecord, encodedTwice: true })
+  if (!got.ok || !text(got.value.fileId)) return null
+  const value = got.value
+  return {
+    talkId: idOf(value.talkId),
+    fileId: idOf(value.fileId),
+    msgId: idOf(value.msgId),
+    nickName: text(value.nickName),
+    createTime: text(value.createTime),
+    userId: idOf(value.userId),
   }
-  return null
 }
 
 /** The route of a folder message's page. */
 export function folderUrl(query: FolderQuery): string {
-  return `${FOLDER_ROUTE}?obj=${encodeURIComponent(JSON.stringify(query))}`
+  return url('pages/chat/fileFolder', { obj: recordParam(query) })
 }
 
 export function isFolder(node: unknown): boolean {

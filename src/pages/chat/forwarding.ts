@@ -7,14 +7,6 @@ import { hasValue, isRecord, text, type Rec } from '@/common/values'
 import type { ChatMessage, Id } from '@/types/session'
 import { safeSrc } from '@/components/chat/bubble'
 
-/** Storage key of what the forward page is to send. */
-export const FORWARD_KEY = 'forward'
-/** Storage key of the merged record the viewer shows. */
-export const TRANSFER_ITEM_KEY = 'transferItem'
-
-export const FORWARD_ROUTE = '/pages/tabbar/forward'
-export const TRANSFER_ITEM_ROUTE = '/pages/chat/transferItem'
-
 export const NOTHING_TO_FORWARD = '没有可转发的消息'
 export const FORWARD_FAILED = '转发失败'
 

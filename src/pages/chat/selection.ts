@@ -12,10 +12,10 @@ import type { LetterGroup } from '@/types/user'
 import { showModal } from '@/platform/feedback'
 import { navigateTo } from '@/platform/router'
 import { storage } from '@/platform/storage'
+import { KEY } from '@/platform/storageKeys'
+import { url } from '@/pages'
 import { escapeHtml } from './chatWindow'
 
-export const FORWARD_KEY = 'forward'
-export const FORWARD_PAGE = '/pages/tabbar/forward'
 export const FORWARD_TITLE = '消息转发'
 export const NOTHING_SELECTED = '请选择聊天记录！'
 export const NOT_FORWARDABLE = '选择的消息中，不支持已转发合并转发聊天记录、语言记录等，请重新选择！'
@@ -136,14 +136,14 @@ export function createSelection(host: SelectionHost): Selection {
       await showModal({ title: FORWARD_TITLE, content: check.message, showCancel: false, confirmText: GOT_IT })
       return
     }
-    storage.set(FORWARD_KEY, check.list)
+    storage.set(KEY.forward, check.list)
     showForward.value = true
   }
 
   async function forwardAs(type: typeof FORWARD_EACH | typeof FORWARD_MERGED): Promise<void> {
     showForward.value = false
     await navigateTo({
-      url: `${FORWARD_PAGE}?type=${type}`,
+      url: url('pages/tabbar/forward', { type }),
       success: () => {
         appGlobals.$appState = true
       },
