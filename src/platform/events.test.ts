@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createEventBus } from './events'
 
 // the bus's rules, on a bus whose events are any names with any arguments
-const { emit, listenerCount, off, offAll, on, once } = createEventBus<Record<string, any[]>>()
+const { emit, listenerCount, off, offAll, on, once, onlyListener } = createEventBus<Record<string, any[]>>()
 
 afterEach(() => {
   offAll()
@@ -126,5 +126,24 @@ describe('events', () => {
     emit('e')
     emit('e')
     expect(calls).toEqual(['self', 'next', 'next'])
+  })
+})
+
+describe('onlyListener', () => {
+  it('replaces every earlier listener of the event, and only of that event', () => {
+    const earlier = vi.fn()
+    const elsewhere = vi.fn()
+    on('onMessage', earlier)
+    on('msgErr', elsewhere)
+    const mine = vi.fn()
+    const stop = onlyListener('onMessage', mine)
+    onlyListener('onMessage', mine)
+    emit('onMessage', { talkId: 1 })
+    emit('msgErr', null)
+    expect(earlier).not.toHaveBeenCalled()
+    expect(mine).toHaveBeenCalledTimes(1)
+    expect(elsewhere).toHaveBeenCalledTimes(1)
+    stop()
+    expect(listenerCount('onMessage')).toBe(1)
   })
 })
