@@ -21,10 +21,11 @@ vi.mock('@/api', () => ({
 
 import { off, on } from '@/platform/events'
 import { storage } from '@/platform/storage'
+import { USER_KEY } from '@/platform/storageKeys'
 import { onMessage } from './sessionEngine'
 import { makeSessionList } from '@/test/fixtures/sessionList'
 
-const KEY = '42_sessionList'
+const KEY = USER_KEY.sessionList(42)
 const TARGET = 7
 
 // Each run grows the target's cache by one message; runs are few and every

@@ -3,10 +3,11 @@
 // than localStorage holds). Run with `npx vitest bench --run src/platform`.
 import { bench, describe } from 'vitest'
 import * as storage from './storage'
+import { USER_KEY } from './storageKeys'
 import { makeSessionList } from '@/test/fixtures/sessionList'
 import type { ChatMessage, SessionItem } from '@/types/session'
 
-const KEY = '42_sessionList'
+const KEY = USER_KEY.sessionList(42)
 const list = makeSessionList(2000)
 const bytes = JSON.stringify(list).length
 console.log(`conversation list: ${list.length} × ${list[0].lastNMsg?.length ?? 0} messages, ${(bytes / 1e6).toFixed(1)} MB of JSON`)
