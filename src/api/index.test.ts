@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const { request, hideLoading } = vi.hoisted(() => ({ request: vi.fn(), hideLoading: vi.fn() }))
+const { request } = vi.hoisted(() => ({ request: vi.fn() }))
 
 vi.mock('@/config/requestConfig', () => ({ http: { request } }))
 vi.mock('@/config/request', () => ({ default: vi.fn() }))
-vi.mock('@/platform/feedback', () => ({ hideLoading }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 import { storage } from '@/platform/storage'
+import { hideLoading } from '@/test/feedback'
 import * as api from './index'
 import { imApi, imEndpoints, type ImApiName } from './index'
 
@@ -70,7 +71,6 @@ const listLoaders: ImApiName[] = ['sessionListAPI', 'friendListAPI', 'groupListA
 
 beforeEach(() => {
   request.mockReset()
-  hideLoading.mockReset()
   storage.clear()
 })
 

@@ -18,7 +18,6 @@ const h = vi.hoisted(() => {
   return {
     store,
     messageReadAPI: vi.fn(),
-    showModal: vi.fn(),
     pages: [] as Array<{ route: string; options: Record<string, string>; $vm: unknown }>,
   }
 })
@@ -28,10 +27,7 @@ vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   messageReadAPI: h.messageReadAPI,
 }))
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/feedback')>()),
-  showModal: h.showModal,
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   getCurrentPages: () => h.pages,
@@ -40,6 +36,7 @@ vi.mock('@/platform/router', async (importOriginal) => ({
 import { offAll, on, type AppEvent } from '@/platform/events'
 import { createFakeSocketFactory, setSocketFactory, type FakeSocket } from '@/platform/socket'
 import { storage } from '@/platform/storage'
+import { answerModalsWith, showModal } from '@/test/feedback'
 import ImConnectionDefault, { ImConnection } from './common'
 import { __resetSocketForTests, currentSocket, NOTICE_TYPES, socketAddress } from './imSocket'
 import * as voiceSocket from './webSocket'
@@ -105,7 +102,7 @@ beforeEach(() => {
   for (const v of Object.values(h.store)) if (typeof v === 'function') (v as ReturnType<typeof vi.fn>).mockReset()
   h.store.getSessionList.mockResolvedValue(true)
   h.messageReadAPI.mockReset().mockResolvedValue({ code: 200 })
-  h.showModal.mockReset().mockResolvedValue({ confirm: true, cancel: false })
+  answerModalsWith('confirm')
   h.pages.splice(0)
   storage.clear()
   storage.set('user', USER)
@@ -417,7 +414,7 @@ describe('notice dispatch', () => {
         null,
         () => {
           const content = type === 'forceLogout' ? '账号已经在另一个设备登录，您被强制下线' : '请重新登录!'
-          expect(h.showModal).toHaveBeenCalledWith({ title: '提示', content, showCancel: false })
+          expect(showModal).toHaveBeenCalledWith({ title: '提示', content, showCancel: false })
           expect(h.store.logout).toHaveBeenCalledWith({ forced: true })
         },
       ],

@@ -6,7 +6,7 @@ import * as media from '@/platform/media'
 import { fileExtension, openFile, priviewFile, viewPicture } from './fileUtils'
 
 vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/media', () => ({ previewImage: vi.fn() }))
 vi.mock('@/platform/files', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/files')>()),

@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ANDROID_PERMISSIONS, createFakePermissions, type FakePermissions } from '@/platform/permission'
-import type { ModalOptions, ModalResult } from '@/platform/feedback'
+import { modals } from '@/test/feedback'
 
 const ui = vi.hoisted(() => ({
   platform: 'android' as string,
-  modals: [] as Array<{ options: ModalOptions; answer: (r: ModalResult) => void }>,
 }))
 
 vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ platform: ui.platform }) }))
-vi.mock('@/platform/feedback', () => ({
-  showModal: (options: ModalOptions) =>
-    new Promise<ModalResult>((resolve) => ui.modals.push({ options, answer: resolve })),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 type Checks = typeof import('./permission')
 
@@ -24,15 +20,12 @@ async function load(platform: string): Promise<Checks> {
   return import('./permission')
 }
 
-const confirm = { confirm: true, cancel: false }
-const cancel = { confirm: false, cancel: true }
-const texts = () => ui.modals.map((m) => m.options.content)
+const texts = () => modals().map((m) => m.options.content)
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 let fake: FakePermissions
 
 beforeEach(() => {
-  ui.modals = []
   fake = createFakePermissions()
 })
 
@@ -65,7 +58,7 @@ describe('what each check asks and how it reads the answer', () => {
     expect(await (checks[member] as () => Promise<unknown>)()).toBe(result)
     expect(fake.calls[0]).toBe(`android:${permission}`)
     expect(texts()).toEqual(modal ? [modal] : [])
-    if (modal) expect(ui.modals[0].options.title).toBe('提示')
+    if (modal) expect(modals()[0].options.title).toBe('提示')
   })
 
   type IosRow = [string, keyof Checks, 'location' | 'camera' | 'photoLibrary' | 'record', number, unknown]
@@ -97,7 +90,7 @@ describe('what each check asks and how it reads the answer', () => {
     const checks = await load('android')
     fake.android[location] = -1
     expect(await checks.checkOpenPermissionLocation(false)).toBeUndefined()
-    expect(ui.modals).toEqual([])
+    expect(modals()).toEqual([])
   })
 
   it('the camera, album and microphone modals are shown for each refused call and lead to the settings', async () => {
@@ -106,8 +99,8 @@ describe('what each check asks and how it reads the answer', () => {
     await checks.checkOpenPermissionAudio()
     await checks.checkOpenPermissionAudio()
     expect(texts()).toEqual(['当前无录音权限，请前往设置', '当前无录音权限，请前往设置'])
-    ui.modals[0].answer(confirm)
-    ui.modals[1].answer(cancel)
+    modals()[0].answer(true)
+    modals()[1].answer(false)
     await flush()
     expect(fake.calls.filter((c) => c === 'appSettings')).toHaveLength(1)
   })
@@ -133,7 +126,7 @@ describe('location permission modal and lock', () => {
     await vi.advanceTimersByTimeAsync(5000)
     // still up: locked however long it stays
     expect(await checks.checkOpenPermissionLocation()).toBeUndefined()
-    ui.modals[0].answer(cancel)
+    modals()[0].answer(false)
     await vi.advanceTimersByTimeAsync(300)
     const asked = fake.calls.length
     expect(await checks.checkOpenPermissionLocation()).toBeUndefined()
@@ -148,7 +141,7 @@ describe('location permission modal and lock', () => {
     const checks = await load('android')
     fake.android[ANDROID_PERMISSIONS.location] = -1
     await checks.checkOpenPermissionLocation()
-    ui.modals[0].answer(confirm)
+    modals()[0].answer(true)
     await flush()
     expect(fake.calls).toContain('appSettings')
   })
@@ -161,7 +154,7 @@ describe('location service', () => {
     expect(await checks.checkOpenPermissionLocation()).toBeUndefined()
     expect(checks.checkOpenServiceLocation()).toBeUndefined()
     expect(texts()).toEqual(['请打开定位服务功能'])
-    ui.modals[0].answer(confirm)
+    modals()[0].answer(true)
     await flush()
     expect(fake.calls).toContain('locationSettings')
     expect(checks.checkOpenServiceLocation()).toBeUndefined()
@@ -171,7 +164,7 @@ describe('location service', () => {
   it('answers true at once when the service is on', async () => {
     const checks = await load('ios')
     expect(checks.checkOpenServiceLocation()).toBe(true)
-    expect(ui.modals).toEqual([])
+    expect(modals()).toEqual([])
   })
 
   it('shows no service modal while the permission modal is up', async () => {

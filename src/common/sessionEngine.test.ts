@@ -15,13 +15,7 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api', () => api)
 
-const feedback = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 const vibrate = vi.hoisted(() => ({ vibrateLong: vi.fn(), vibrateShort: vi.fn() }))
 vi.mock('@/platform/vibrate', () => vibrate)
 
@@ -44,6 +38,7 @@ import {
   undateTalkInfo,
   updateTalk,
 } from './sessionEngine'
+import { answerModalsWith, showToast } from '@/test/feedback'
 
 const KEY = '7_sessionList'
 
@@ -108,7 +103,7 @@ beforeEach(() => {
   events = []
   server = {}
   for (const fn of Object.values(api)) fn.mockReset()
-  for (const fn of Object.values(feedback)) fn.mockClear()
+  answerModalsWith('confirm')
   api.getTalkInfoAPI.mockImplementation(async (talkId: unknown) => {
     const rec = server[String(talkId)]
     return rec ? { code: 200, data: structuredClone(rec) } : { statusCode: 500, msg: 'no', data: null }
@@ -239,7 +234,7 @@ describe('sendMsg: the provisional copy', () => {
     const message: ChatMessage = { talkId: 1, msgType: 'text', content: 'hi' }
     await sendMsg(message)
     await flush()
-    expect(feedback.showToast).toHaveBeenCalledWith({ title: '系统断线无法发送消息', icon: 'none', duration: 2500 })
+    expect(showToast).toHaveBeenCalledWith({ title: '系统断线无法发送消息', icon: 'none', duration: 2500 })
     expect(events).toEqual([['msgErr', message]])
     expect(api.sendMsgAPI).not.toHaveBeenCalled()
     expect(broadcasts).toEqual([])
@@ -432,7 +427,7 @@ describe('messageList: paging', () => {
     storage.set(KEY, [talk(1, { lastNMsg: rows(500, 502) })])
     api.messageListAPI.mockResolvedValue({ code: 200, data: [msg(300, { msgType: 'revoke' }), msg(301)] })
     expect(await messageList({ talkId: 1, msgId: 300, orderType: 'asc', pageSize: 21 }, true, true, true)).toEqual({ code: 201 })
-    expect(feedback.showToast).toHaveBeenCalledWith({ title: '引用消息已测回', icon: 'none', duration: 2000 })
+    expect(showToast).toHaveBeenCalledWith({ title: '引用消息已测回', icon: 'none', duration: 2000 })
     expect(msgIds()).toEqual([500, 501, 502])
     expect(events).toEqual([])
     expect(broadcasts).toEqual([])
@@ -631,7 +626,7 @@ describe('revoke and delete', () => {
     expect(api.messageRecordDeleteAPI).toHaveBeenCalledWith({ msgId: 3, talkId: 1 })
     expect(cb).toHaveBeenCalled()
     expect(msgIds()).toEqual([1, 2])
-    expect(feedback.showToast).toHaveBeenCalledWith({ title: '删除成功', icon: 'none', duration: 2000 })
+    expect(showToast).toHaveBeenCalledWith({ title: '删除成功', icon: 'none', duration: 2000 })
   })
 
   it.each([
@@ -644,8 +639,8 @@ describe('revoke and delete', () => {
     expect(await fn(msg(2), cb)).toEqual({})
     expect(cb).not.toHaveBeenCalled()
     expect(msgIds()).toEqual([1, 2, 3])
-    if (text) expect(feedback.showToast).toHaveBeenCalledWith({ title: text, icon: 'none', duration: 2000 })
-    else expect(feedback.showToast).not.toHaveBeenCalled()
+    if (text) expect(showToast).toHaveBeenCalledWith({ title: text, icon: 'none', duration: 2000 })
+    else expect(showToast).not.toHaveBeenCalled()
   })
 
   it('a revoke notice for a conversation not in the list broadcasts the list unchanged', () => {

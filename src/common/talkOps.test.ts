@@ -42,13 +42,7 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api', () => api)
 
-const feedback = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 const router = vi.hoisted(() => ({
   navigateTo: vi.fn(async (opts: { url: string; complete?: () => void }) => {
@@ -64,6 +58,7 @@ import { offAll, on } from '@/platform/events'
 import { storage } from '@/platform/storage'
 import * as ops from './talkOps'
 import { talkOpsMembers } from './talkOps'
+import { answerModalsWith, hideLoading, showLoading, showModal, showToast, toasts } from '@/test/feedback'
 
 const KEY = '7_sessionList'
 const OK = { code: 200, msg: '操作成功' }
@@ -94,7 +89,6 @@ async function flush(): Promise<void> {
 }
 
 const lastUrl = () => router.navigateTo.mock.calls.at(-1)?.[0].url
-const toasts = () => feedback.showToast.mock.calls.map(([o]) => o)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -102,7 +96,8 @@ beforeEach(() => {
   broadcasts = []
   server = {}
   for (const fn of Object.values(api)) fn.mockReset()
-  for (const group of [feedback, router, store]) for (const fn of Object.values(group)) fn.mockClear()
+  for (const group of [router, store]) for (const fn of Object.values(group)) fn.mockClear()
+  answerModalsWith('confirm')
   store.getSessionList.mockImplementation(async () => true)
   api.getTalkInfoAPI.mockImplementation(async (talkId: unknown) => {
     const rec = server[String(talkId)]
@@ -200,8 +195,8 @@ describe('conversation and group operations', () => {
     const req = { participants: '7,8,9', talkName: '甲，乙等人' }
     await ops.addChatGroup(req)
     expect(api.createGroupTalkAPI).toHaveBeenCalledWith(req)
-    expect(feedback.showLoading).toHaveBeenCalledWith({ title: '创建中...', mask: true })
-    expect(feedback.hideLoading).toHaveBeenCalled()
+    expect(showLoading).toHaveBeenCalledWith({ title: '创建中...', mask: true })
+    expect(hideLoading).toHaveBeenCalled()
     expect(toasts()).toEqual([{ title: '创建成功', icon: 'none', duration: 2500 }])
     await flush()
     expect(store.getGroupList).toHaveBeenCalled()
@@ -220,8 +215,8 @@ describe('conversation and group operations', () => {
   it('addChatGroup failure: the modal "创建群聊失败"', async () => {
     api.createGroupTalkAPI.mockResolvedValue(FAIL)
     expect(await ops.addChatGroup({ participants: '7,8,9', talkName: 'x' })).toEqual({})
-    expect(feedback.hideLoading).toHaveBeenCalled()
-    expect(feedback.showModal).toHaveBeenCalledWith({ title: '提示', content: '创建群聊失败' })
+    expect(hideLoading).toHaveBeenCalled()
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '创建群聊失败' })
     expect(store.getSessionList).not.toHaveBeenCalled()
   })
 
@@ -287,8 +282,8 @@ describe('conversation and group operations', () => {
     const req = { talkId: 2, joinUserIds: '5' }
     expect(await ops.updateGroupUsers(req)).toEqual(expected)
     expect(api.talkUserInviteAPI).toHaveBeenCalledWith(req)
-    expect(feedback.showLoading).toHaveBeenCalledWith({ title: '邀请中...' })
-    expect(feedback.hideLoading).toHaveBeenCalled()
+    expect(showLoading).toHaveBeenCalledWith({ title: '邀请中...' })
+    expect(hideLoading).toHaveBeenCalled()
     expect(toasts()).toEqual([{ title: text, icon: 'none', duration: 2000 }])
     if (refreshes && reply === OK) expect(stored()[3].talkUsers).toHaveLength(2)
   })
@@ -332,7 +327,7 @@ describe('toasts and results of the remaining operations', () => {
     api[apiName].mockResolvedValue(reply)
     expect(await run()).toEqual(expected)
     if (text) expect(toasts()).toEqual([{ title: text, icon: 'none', duration: 2000 }])
-    else expect(feedback.showToast).not.toHaveBeenCalled()
+    else expect(showToast).not.toHaveBeenCalled()
   })
 
   it('a failed recognition never resolves a recognised text', async () => {

@@ -37,7 +37,7 @@ vi.mock('@/platform/system', () => ({ rpx2px: (n: number) => n }))
 vi.mock('@/platform/router', () => ({ getCurrentPages: vi.fn(() => []), navigateBack: vi.fn() }))
 vi.mock('@/platform/http', () => ({ uploadFile: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn(), previewImage: vi.fn(), saveImageToPhotosAlbum: vi.fn() }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/device', () => ({
   devicePlatform: vi.fn(() => 'web'),
   getDeviceInfo: vi.fn(),

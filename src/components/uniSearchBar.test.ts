@@ -3,14 +3,14 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { fileAsrAPI } from '@/api/imFile'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { toasts } from '@/test/feedback'
 import { createFakeRecorderBackend, recorder, setRecorderBackend, type FakeRecorderBackend } from '@/platform/recorder'
 import UniSearchBar from './uniSearchBar.vue'
 
 vi.mock('@/api/imFile', () => ({ fileAsrAPI: vi.fn() }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 const asr = vi.mocked(fileAsrAPI)
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o)
 const FAIL = { title: '语音识别失败', duration: 2500 }
 /** 100 rpx in the 480 px test column */
 const CANCEL_PX = (100 * 480) / 750

@@ -2,10 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const mocks = vi.hoisted(() => ({
   platformRequest: vi.fn(),
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
   emit: vi.fn(),
   navigateTo: vi.fn(() => Promise.resolve()),
   pages: [] as Array<{ route: string; options: Record<string, string> }>,
@@ -13,12 +9,7 @@ const mocks = vi.hoisted(() => ({
 }))
 
 vi.mock('@/platform/http', () => ({ request: mocks.platformRequest }))
-vi.mock('@/platform/feedback', () => ({
-  showToast: mocks.showToast,
-  hideToast: mocks.hideToast,
-  showLoading: mocks.showLoading,
-  hideLoading: mocks.hideLoading,
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/storage', () => ({
   storage: { get: (key: string) => (key in mocks.stored ? structuredClone(mocks.stored[key]) : '') },
 }))
@@ -28,6 +19,7 @@ vi.mock('@/platform/system', () => ({ platformWord: () => 'android' }))
 
 import request from './request'
 import { base } from './index'
+import { hideLoading, showToast } from '@/test/feedback'
 
 const NOW = 1_700_000_000_000
 
@@ -104,7 +96,7 @@ describe('status handling', () => {
     onPage(route)
     answer(status, body)
     await expect(request(`${base.erpUrl}/im/imApp/a`)).resolves.toEqual(body)
-    expect(mocks.showToast.mock.calls).toEqual(toast ? [[toast]] : [])
+    expect(showToast.mock.calls).toEqual(toast ? [[toast]] : [])
     vi.advanceTimersByTime(1999)
     expect(mocks.navigateTo).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -119,7 +111,7 @@ describe('status handling', () => {
     onPage('pages/tabbar/office')
     finish({ statusCode: 401, data: body, header: {} })
     await pending
-    expect(mocks.showToast).toHaveBeenCalledWith({ title: 'erp账号密码错误，请重新输入！', duration: 2000 })
+    expect(showToast).toHaveBeenCalledWith({ title: 'erp账号密码错误，请重新输入！', duration: 2000 })
   })
 
   it('an empty page stack counts as another page than the login page', async () => {
@@ -158,7 +150,7 @@ describe('no answer', () => {
     mocks.platformRequest.mockRejectedValue(failure)
     await expect(request(`${base.erpUrl}/im/imApp/a`)).rejects.toBe(failure)
     expect(mocks.emit.mock.calls).toEqual([['hideLoading', false]])
-    expect(mocks.hideLoading).toHaveBeenCalledTimes(1)
-    expect(mocks.showToast).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(showToast).not.toHaveBeenCalled()
   })
 })

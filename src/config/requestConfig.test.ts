@@ -2,22 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const mocks = vi.hoisted(() => ({
   platformRequest: vi.fn(),
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
   emit: vi.fn(),
   platformWord: vi.fn(() => 'android' as 'android' | 'ios'),
   stored: {} as Record<string, unknown>,
 }))
 
 vi.mock('@/platform/http', () => ({ request: mocks.platformRequest }))
-vi.mock('@/platform/feedback', () => ({
-  showToast: mocks.showToast,
-  hideToast: mocks.hideToast,
-  showLoading: mocks.showLoading,
-  hideLoading: mocks.hideLoading,
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/storage', () => ({
   storage: {
     get: (key: string) => (key in mocks.stored ? structuredClone(mocks.stored[key]) : ''),
@@ -31,6 +22,7 @@ vi.mock('@/platform/router', () => ({ getCurrentPages: () => [], navigateTo: vi.
 
 import http, { request, withCacheBuster, type ImRequestOptions } from './requestConfig'
 import { base } from './index'
+import { hideLoading, hideToast, showLoading, showToast } from '@/test/feedback'
 import { registerImStore, type ImStoreView } from './storeAccessor'
 
 const NOW = 1_700_000_000_000
@@ -279,10 +271,10 @@ describe('outcomes and toasts', () => {
     else if (typeof rejects === 'function') await expect(result).rejects.toBeInstanceOf(rejects)
     else await expect(result).rejects.toMatchObject(rejects as object)
 
-    if (toast) expect(mocks.showToast.mock.calls).toEqual([[toast]])
-    else expect(mocks.showToast).not.toHaveBeenCalled()
-    if (hidesToast) expect(mocks.hideToast.mock.invocationCallOrder[0]).toBeLessThan(mocks.showToast.mock.invocationCallOrder[0])
-    else expect(mocks.hideToast).not.toHaveBeenCalled()
+    if (toast) expect(showToast.mock.calls).toEqual([[toast]])
+    else expect(showToast).not.toHaveBeenCalled()
+    if (hidesToast) expect(hideToast.mock.invocationCallOrder[0]).toBeLessThan(showToast.mock.invocationCallOrder[0])
+    else expect(hideToast).not.toHaveBeenCalled()
     expect(store.logout).toHaveBeenCalledTimes(logout ? 1 : 0)
     if (emits) expect(mocks.emit.mock.calls).toEqual([['downloadUrlH5']])
     else expect(mocks.emit).not.toHaveBeenCalled()
@@ -291,8 +283,8 @@ describe('outcomes and toasts', () => {
   it('no answer fails with the platform record and the network toast', async () => {
     mocks.platformRequest.mockRejectedValue({ errMsg: 'request:fail timeout' })
     await expect(request({ url: '/talk/list', method: 'GET', load: true })).rejects.toEqual({ errMsg: 'request:fail timeout' })
-    expect(mocks.hideLoading).toHaveBeenCalledTimes(1)
-    expect(mocks.showToast.mock.calls).toEqual([[{ title: '网络错误，请检查一下网络', duration: 2000 }]])
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(showToast.mock.calls).toEqual([[{ title: '网络错误，请检查一下网络', duration: 2000 }]])
   })
 
   it('a 401 to the logout request itself starts no further logout', async () => {
@@ -322,8 +314,8 @@ describe('online test, loading indicator and image-size test', () => {
       errMsg: 'request:fail timeout',
     })
     expect(sent().timeout).toBe(100)
-    expect(mocks.showLoading).not.toHaveBeenCalled()
-    expect(mocks.showToast.mock.calls).toEqual([[{ title: '网络错误，请检查一下网络', duration: 2000 }]])
+    expect(showLoading).not.toHaveBeenCalled()
+    expect(showToast.mock.calls).toEqual([[{ title: '网络错误，请检查一下网络', duration: 2000 }]])
   })
 
   it.each([
@@ -333,13 +325,13 @@ describe('online test, loading indicator and image-size test', () => {
     registerImStore(makeStore({ webSocket }))
     await request({ url: '/talk/list', method: 'GET', load: true })
     expect(sent().timeout).toBe(timeout)
-    expect(mocks.showLoading.mock.calls).toEqual([[{ title: '加载中...', mask: true }]])
-    expect(mocks.hideLoading).toHaveBeenCalledTimes(1)
+    expect(showLoading.mock.calls).toEqual([[{ title: '加载中...', mask: true }]])
+    expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('without load shows no indicator', async () => {
     await request({ url: '/talk/list', method: 'GET' })
-    expect(mocks.showLoading).not.toHaveBeenCalled()
+    expect(showLoading).not.toHaveBeenCalled()
   })
 
   it('an image above maxSize cancels the request and toasts 500 ms later', async () => {
@@ -351,10 +343,10 @@ describe('online test, loading indicator and image-size test', () => {
     ]
     await expect(request({ url: '/file/upload', method: 'FILE', maxSize: 100, files, load: true })).rejects.toHaveProperty('errMsg')
     expect(mocks.platformRequest).not.toHaveBeenCalled()
-    expect(mocks.showLoading).not.toHaveBeenCalled()
-    expect(mocks.showToast).not.toHaveBeenCalled()
+    expect(showLoading).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
     vi.advanceTimersByTime(500)
-    expect(mocks.showToast.mock.calls).toEqual([[{ title: '图片过大，请重新上传' }]])
+    expect(showToast.mock.calls).toEqual([[{ title: '图片过大，请重新上传' }]])
   })
 
   it('images within maxSize are sent', async () => {

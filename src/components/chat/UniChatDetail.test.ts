@@ -3,10 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import dayjs from 'dayjs'
 
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => undefined) }))
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/common/fileUtils', () => ({ viewPicture: vi.fn() }))
 
 import UniChatDetail from './UniChatDetail.vue'

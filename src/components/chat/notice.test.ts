@@ -5,7 +5,7 @@ vi.mock('@/platform/files', async (importOriginal) => ({
   downloadFile: vi.fn(),
   openDocument: vi.fn(),
 }))
-vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
 
 import { downloadFile, openDocument } from '@/platform/files'

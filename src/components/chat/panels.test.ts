@@ -5,12 +5,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   uploadFile: vi.fn(),
 }))
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/common/webSocket', () => ({ sendMessage: vi.fn(async () => true) }))
 vi.mock('@/platform/system', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/system')>()

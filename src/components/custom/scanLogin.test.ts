@@ -2,17 +2,7 @@
 // connection member, catalogue and messaging client, the transport and the dialogs stubbed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fb = vi.hoisted(() => ({
-  answer: { confirm: true, cancel: false },
-}))
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => fb.answer),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   request: vi.fn(),
@@ -22,6 +12,7 @@ import { scanLogin, SCAN_CONFIRM, SCAN_CONFIRM_DELAY_MS, SCAN_LOGIN_OPTIONS } fr
 import { setScanBackend, type ScanBackend } from '@/platform/scan'
 import { request } from '@/platform/http'
 import { showModal, showToast } from '@/platform/feedback'
+import { answerModalsWith } from '@/test/feedback'
 import { storage } from '@/platform/storage'
 import { clientConfig, NETWORK_ERROR } from '@/config/requestConfig'
 
@@ -45,7 +36,7 @@ const posted = () =>
 
 beforeEach(() => {
   vi.useFakeTimers()
-  fb.answer = { confirm: true, cancel: false }
+  answerModalsWith('confirm')
   storage.set('token', 'im-token')
   transport.mockReset()
   modal.mockClear()
@@ -69,7 +60,7 @@ describe('scan → question → approval', () => {
     ['"取消" sends nothing', () => 'login-4f2a', { confirm: false, cancel: true }, OK, [], undefined],
   ])('%s', async (_name, scanner, answer, reply, paths, shown) => {
     setScanBackend(scanner)
-    fb.answer = answer
+    answerModalsWith(answer.confirm ? 'confirm' : 'cancel')
     transport.mockResolvedValue(reply as any)
     const outcome = await run()
     const scanned = String(await scanner({}))

@@ -7,7 +7,7 @@ vi.mock('@/common/common', () => {
 })
 vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(async (o: { success?: () => void }) => o.success?.()) }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => undefined) }))
 vi.mock('@/platform/files', () => ({ downloadFile: vi.fn(), openDocument: vi.fn() }))
 
@@ -15,6 +15,7 @@ import { ImConnection } from '@/common/common'
 import { appGlobals } from '@/app'
 import { navigateTo } from '@/platform/router'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { toastTitles, toasts } from '@/test/feedback'
 import { setClipboardData } from '@/platform/clipboard'
 import { downloadFile, openDocument } from '@/platform/files'
 import { emit, offAll } from '@/platform/events'
@@ -112,7 +113,7 @@ describe('the shared player', () => {
     actions.playAudio(clip(1))
     fake.emitError()
     actions.playAudio(clip(2, { filePath: 'javascript:alert(1)', fileId: '' }))
-    expect(vi.mocked(showToast).mock.calls.map(([o]) => o)).toEqual([
+    expect(toasts()).toEqual([
       { title: PLAY_FAILED, icon: 'none' },
       { title: PLAY_FAILED, icon: 'none' },
     ])
@@ -168,7 +169,7 @@ describe('voice to text and text recognition keep their results per message', ()
     expect(stored('_transfer')).toEqual({ 7: want })
     expect(actions.media(7)).toMatchObject({ voiceLoading: false, voiceFy: want })
     expect(voiceChip(want, actions.media(7))).toBe(want === '')
-    expect(vi.mocked(showToast).mock.calls.map(([o]) => o)).toEqual(toast ? [{ title: toast, icon: 'none' }] : [])
+    expect(toasts()).toEqual(toast ? [{ title: toast, icon: 'none' }] : [])
   })
 
   it('refuses a clip without its file with a message, storing nothing', async () => {
@@ -269,7 +270,7 @@ describe('copying', () => {
     expect(await copyToClipboard('x')).toBe(true)
     vi.mocked(setClipboardData).mockRejectedValueOnce({ errMsg: 'no' })
     expect(await copyToClipboard('y')).toBe(false)
-    expect(vi.mocked(showToast).mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['复制成功', '复制失败'])
+    expect(toastTitles()).toEqual(['复制成功', '复制失败'])
   })
 
   it('copies the voice text shown with the success mark', async () => {

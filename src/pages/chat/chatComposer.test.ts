@@ -3,10 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { closeChats, h, im, openChat, resetChat, type ChatPage as Page } from './chat.testkit'
 
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 import { storage } from '@/platform/storage'
 import { emit } from '@/platform/events'

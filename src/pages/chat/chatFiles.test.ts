@@ -7,16 +7,16 @@ const m = vi.hoisted(() => ({
   }),
   upload: vi.fn(),
   chooseImage: vi.fn(),
-  toast: vi.fn(),
   chooseFile: vi.fn(),
 }))
 vi.mock('@/platform/files', async (orig) => ({ ...(await orig<typeof import('@/platform/files')>()), chooseFile: m.chooseFile }))
 vi.mock('@/common/common', () => ({ ImConnection: { sendMsg: m.sendMsg } }))
 vi.mock('@/api/imFile', async (orig) => ({ ...(await orig<typeof import('@/api/imFile')>()), fileUploadAPI: m.upload }))
 vi.mock('@/platform/media', () => ({ chooseImage: m.chooseImage }))
-vi.mock('@/platform/feedback', () => ({ showToast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 import { storage } from '@/platform/storage'
+import { showToast } from '@/test/feedback'
 import { base } from '@/config'
 import {
   IOS_PASTE_MARKER,
@@ -43,7 +43,6 @@ beforeEach(() => {
   m.sendMsg.mockClear()
   m.upload.mockReset()
   m.chooseImage.mockReset()
-  m.toast.mockClear()
   storage.remove('paste')
 })
 afterEach(() => {
@@ -176,7 +175,7 @@ describe('album and camera pictures', () => {
 
     expect(sent().map((r) => r.addition)).toEqual(['f1', 'f3', 'f4'])
     expect(sent()[0]).toMatchObject({ msgType: 'image', talkId: '4001', fileName: '1.jpg', filePath: 'https://im.example/file/f1' })
-    expect(m.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '发送失败', duration: 2500 }))
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '发送失败', duration: 2500 }))
     expect(hooks.onSent).toHaveBeenCalledTimes(3)
   })
 
@@ -186,7 +185,7 @@ describe('album and camera pictures', () => {
     const { files } = setup()
     await files.imgClick('album')
     expect(sent().map((r) => r.addition)).toEqual(['f2'])
-    expect(m.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '发送失败' }))
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '发送失败' }))
   })
 })
 

@@ -3,14 +3,11 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { closeChats, h, im, openChat, resetChat, state } from './chat.testkit'
 
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 import { storage } from '@/platform/storage'
 import { emit } from '@/platform/events'
-import { showToast } from '@/platform/feedback'
+import { toastTitles } from '@/test/feedback'
 import { appGlobals } from '@/app'
 
 const TALK = '7300'
@@ -64,7 +61,6 @@ async function settle(ms = 400): Promise<void> {
 
 const bubbles = (w: VueWrapper) => w.findAll('[data-test="bubble"]').map((b) => Number(b.text()))
 const loading = (w: VueWrapper) => w.findAll('.chat__loading').length
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const backShown = (w: VueWrapper) => w.find('[data-test="chat-back-newest"]').exists()
 
 beforeEach(() => {
@@ -124,7 +120,7 @@ describe('upward pages', () => {
     await reach(w, 'top')
     await settle()
     expect(loading(w)).toBe(0)
-    expect(toasts()).toEqual(['消息加载失败'])
+    expect(toastTitles()).toEqual(['消息加载失败'])
     expect(bubbles(w)).toHaveLength(20)
 
     im.messageList.mockImplementationOnce(merged(141, range(121, 160), { code: 200, data: range(121, 140) }))
@@ -153,7 +149,7 @@ describe('jumps', () => {
     const w = await open()
     w.findAllComponents({ name: 'UniChatDetail' })[0].vm.$emit('fiexdQuote', { msgId: 160 })
     await settle()
-    expect(toasts()).toEqual(['引用消息已撤回'])
+    expect(toastTitles()).toEqual(['引用消息已撤回'])
     expect(w.find('.chat__row--hover').exists()).toBe(false)
     expect(im.messageList).not.toHaveBeenCalled()
   })
@@ -195,7 +191,7 @@ describe('jumps', () => {
     await w.find('[data-test="chat-back-newest"]').trigger('click')
     await settle()
     expect(im.setTalkInfo).toHaveBeenCalledTimes(1)
-    expect(toasts()).toContain('消息加载失败')
+    expect(toastTitles()).toContain('消息加载失败')
     expect(storage.get('quoteSessionTalkId')).toBe(TALK)
     expect(storage.get('quoteSessionListItem')).toEqual([msg(160)])
 
@@ -223,7 +219,7 @@ describe('jumps', () => {
     await settle()
     expect(storage.get('quoteSessionTalkId')).toBe('')
     expect(bubbles(w)).toEqual(range(141, 160).map((m) => m.msgId))
-    expect(toasts()).toEqual(said)
+    expect(toastTitles()).toEqual(said)
     expect(loading(w)).toBe(0)
     // attached: reaching the end asks for nothing, reaching the top pages on
     await reach(w, 'end')
@@ -339,7 +335,7 @@ describe('a detached window shown again after the app was away', () => {
     expect(bubbles(w)).toEqual(range(105, 125).map((m) => m.msgId))
     expect(storage.get('quoteSessionTalkId')).toBe(TALK)
     expect(storage.get('quoteSessionListItem')).toEqual([msg(160)])
-    expect(toasts()).toEqual([])
+    expect(toastTitles()).toEqual([])
     await reach(w, 'middle')
     expect(backShown(w)).toBe(true)
 

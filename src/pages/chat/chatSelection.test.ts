@@ -5,14 +5,12 @@ import { closeChats, h, openChat as open, resetChat, state } from './chat.testki
 
 import { ImConnection } from '@/common/common'
 import { showModal } from '@/platform/feedback'
+import { answerModalsWith } from '@/test/feedback'
 import { navigateTo } from '@/platform/router'
 import { simulateKeyboardHeight } from '@/platform/keyboard'
 import { storage } from '@/platform/storage'
 
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/feedback')>()),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 const msg = (msgId: number, extra: Record<string, unknown> = {}) => ({ msgId, talkId: 4001, userId: 1001, msgType: 'text', content: `m${msgId}`, ...extra })
 
@@ -34,6 +32,7 @@ function menuBubble(item: Record<string, any>, emit: (event: string, ...args: un
 }
 
 beforeEach(() => {
+  answerModalsWith('confirm')
   resetChat()
   storage.set('userId', 1002)
   h.bubble = menuBubble

@@ -5,7 +5,7 @@ vi.mock('@/api/imFile', () => ({ fileUploadAPI: vi.fn() }))
 vi.mock('@/common/common', () => ({ ImConnection: { sendMsg: vi.fn(async () => undefined) } }))
 vi.mock('@/common/permission', () => ({ checkOpenPermissionAudio: vi.fn(async () => true) }))
 vi.mock('@/platform/vibrate', () => ({ vibrateLong: vi.fn() }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 import { fileUploadAPI } from '@/api/imFile'
 import { ImConnection } from '@/common/common'

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/feedback')>()),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   navigateTo: vi.fn(async (o: { success?: () => void }) => o.success?.()),
@@ -13,6 +10,7 @@ vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
 
 import { appGlobals } from '@/app'
 import { showModal } from '@/platform/feedback'
+import { answerModalsWith } from '@/test/feedback'
 import { navigateTo } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import type { ChatMessage, Id } from '@/types/session'
@@ -28,6 +26,7 @@ const windowList: ChatMessage[] = [
 ]
 
 beforeEach(() => {
+  answerModalsWith('confirm')
   vi.clearAllMocks()
   storage.clear()
   storage.set('user', { userId: 1, nickName: '张三' })

@@ -14,12 +14,7 @@ vi.mock('@/store', () => ({
   },
 }))
 vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/files', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/files')>()),
   downloadFile: vi.fn(),

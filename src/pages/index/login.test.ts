@@ -26,12 +26,7 @@ vi.mock('@/platform/router', async (importOriginal) => ({
   switchTab: vi.fn(async () => undefined),
   reLaunch: vi.fn(async () => undefined),
 }))
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   request: vi.fn(),
@@ -56,6 +51,7 @@ import { base } from '@/config'
 import { storage } from '@/platform/storage'
 import { emit, listenerCount } from '@/platform/events'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { toastTitles } from '@/test/feedback'
 import { request as httpRequest } from '@/platform/http'
 import { navigateTo, switchTab } from '@/platform/router'
 import { PAGE_ENTRY } from '@/platform/page'
@@ -134,7 +130,6 @@ async function submit(page: Page): Promise<void> {
   await flushPromises()
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 
 beforeEach(() => {
   storage.clear()
@@ -320,7 +315,7 @@ describe('form checks', () => {
     expect(page.field('tip').exists()).toBe(false)
     await submit(page)
     expect(mocked.phoneLoginApi).not.toHaveBeenCalled()
-    if (toast) expect(toasts()).toEqual([toast])
+    if (toast) expect(toastTitles()).toEqual([toast])
     else {
       expect(showToast).not.toHaveBeenCalled()
       expect(page.field('tip').exists()).toBe(true)
@@ -352,7 +347,7 @@ describe('form checks', () => {
     await tick(page)
     await submit(page)
     expect(hideLoading).toHaveBeenCalled()
-    expect(toasts()).toEqual([text])
+    expect(toastTitles()).toEqual([text])
     expect(storage.get('token')).toBe('')
     expect((page.input('code').element as HTMLInputElement).value).toBe('1234')
   })
@@ -364,7 +359,7 @@ describe('form checks', () => {
     await tick(page)
     await submit(page)
     expect(hideLoading).toHaveBeenCalled()
-    expect(toasts()).toEqual(['网络错误，请检查一下网络'])
+    expect(toastTitles()).toEqual(['网络错误，请检查一下网络'])
     expect(storage.get('token')).toBe('')
     expect(mocked.dispatch).not.toHaveBeenCalled()
   })
@@ -385,7 +380,7 @@ describe('SMS code', () => {
     await page.field('get-code').trigger('click')
     await flushPromises()
     expect(mocked.sendCodeApi).toHaveBeenCalledWith('13812345678')
-    expect(toasts()).toEqual(['发送成功'])
+    expect(toastTitles()).toEqual(['发送成功'])
     expect((page.input('code').element as HTMLInputElement).value).toBe('')
     expect(codeText(page)).toBe('60s后重新获取')
     await vi.advanceTimersByTimeAsync(1000)
@@ -423,7 +418,7 @@ describe('SMS code', () => {
     const page = await codePage()
     await page.field('get-code').trigger('click')
     await flushPromises()
-    expect(toasts()).toEqual([text])
+    expect(toastTitles()).toEqual([text])
     expect(codeText(page)).toBe('获取验证码')
     expect((page.input('code').element as HTMLInputElement).value).toBe('9999')
   })
@@ -433,7 +428,7 @@ describe('SMS code', () => {
     await page.field('get-code').trigger('click')
     await flushPromises()
     expect(mocked.sendCodeApi).not.toHaveBeenCalled()
-    expect(toasts()).toEqual(['请输入合法的手机号'])
+    expect(toastTitles()).toEqual(['请输入合法的手机号'])
   })
 
   it('no answer leaves everything as it was', async () => {

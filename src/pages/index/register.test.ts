@@ -7,12 +7,7 @@ vi.mock('@/platform/router', async (importOriginal) => ({
   navigateTo: vi.fn(async () => undefined),
   navigateBack: vi.fn(async () => undefined),
 }))
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 import Register from './register.vue'
 import { registerAPI } from '@/api'

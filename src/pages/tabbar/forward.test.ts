@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 
 const h = vi.hoisted(() => ({
   state: null as unknown as Record<string, any>,
-  modal: true,
 }))
 
 vi.mock('@/store', () => ({
@@ -17,13 +16,7 @@ vi.mock('@/store', () => ({
     dispatch: vi.fn(async () => true),
   },
 }))
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: h.modal, cancel: !h.modal })),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   navigateBack: vi.fn(async () => undefined),
@@ -44,6 +37,7 @@ import { PAGE_ENTRY } from '@/platform/page'
 import { createPageHooks, switchTab, type PageEntry, type PageHooks } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
+import { answerModalsWith } from '@/test/feedback'
 import { fileUploadAPI } from '@/api/imFile'
 import { readFile } from '@/platform/files'
 
@@ -92,7 +86,7 @@ const msg = (msgId: number, content: string) => ({ msgId, talkId: 4002, msgType:
 
 beforeEach(() => {
   storage.clear()
-  h.modal = true
+  answerModalsWith('confirm')
   conn = connection()
   h.state = reactive({ user: { ...ME }, sessionList: SESSIONS, friendList: [], groupList: [], webSocket: conn })
   vi.mocked(showToast).mockClear()
@@ -196,7 +190,7 @@ describe('the forward page', () => {
   })
 
   it('a cancelled confirmation forwards nothing', async () => {
-    h.modal = false
+    answerModalsWith('cancel')
     storage.set('forward', msg(11, 'hi'))
     const { tap } = await open(Forward, { type: '1' })
     await tap(4001)
@@ -273,7 +267,7 @@ describe('the share page', () => {
   })
 
   it('a cancelled confirmation switches to the messages tab', async () => {
-    h.modal = false
+    answerModalsWith('cancel')
     const { tap } = await open(Share, share)
     await tap(4001)
     expect(switchTab).toHaveBeenCalledWith({ url: '/pages/tabbar/session' })

@@ -16,7 +16,7 @@ vi.mock('@/store', () => ({
     dispatch: vi.fn(async () => true),
   },
 }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn(), previewImage: vi.fn() }))
 
 import Info from './info.vue'
@@ -25,6 +25,7 @@ import { ImConnection } from '@/common/common'
 import { store } from '@/store'
 import { storage } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
+import { answerModalsWith } from '@/test/feedback'
 import { chooseImage, previewImage } from '@/platform/media'
 import { setCropBackend } from '@/platform/crop'
 import { setPhoneBackend } from '@/platform/phone'
@@ -53,6 +54,7 @@ async function open(query: Record<string, string>) {
 const encoded = (rec: unknown) => JSON.stringify(rec) // the page stack hands the value decoded once
 
 beforeEach(() => {
+  answerModalsWith('confirm')
   storage.clear()
   vi.clearAllMocks()
   setPhoneBackend({ call: vi.fn() })

@@ -15,7 +15,7 @@ vi.mock('@/store', () => ({
     dispatch: vi.fn(async () => true),
   },
 }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   navigateTo: vi.fn(async () => undefined),
@@ -28,6 +28,7 @@ import { base } from '@/config'
 import { store } from '@/store'
 import { storage } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
+import { answerModalsWith } from '@/test/feedback'
 import { navigateTo } from '@/platform/router'
 import { previewImage } from '@/platform/media'
 import { setBrowserBackend } from '@/platform/browser'
@@ -55,7 +56,7 @@ const dispatched = () => vi.mocked(store.dispatch).mock.calls
 beforeEach(() => {
   storage.clear()
   vi.clearAllMocks()
-  vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+  answerModalsWith('confirm')
   h.state = reactive({ user: { ...ME } })
 })
 
@@ -135,7 +136,7 @@ describe('account cancellation', () => {
     ['a failure record', true, { statusCode: 0, msg: '', data: null }, 1],
   ])('%s ends nothing', async (_name, confirm, reply, calls) => {
     vi.useFakeTimers()
-    vi.mocked(showModal).mockResolvedValue({ confirm, cancel: !confirm })
+    answerModalsWith(confirm ? 'confirm' : 'cancel')
     vi.mocked(cancelAccount).mockResolvedValue(reply as never)
     const page = await open()
     await page.find('cancel-account').trigger('click')
@@ -152,7 +153,7 @@ describe('logout', () => {
     [true, [['logout', { fromUser: true }]]],
     [false, []],
   ])('confirmed %s', async (confirm, expected) => {
-    vi.mocked(showModal).mockResolvedValue({ confirm, cancel: !confirm })
+    answerModalsWith(confirm ? 'confirm' : 'cancel')
     const page = await open()
     await page.find('logout').trigger('click')
     await flushPromises()

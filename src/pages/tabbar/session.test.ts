@@ -27,10 +27,7 @@ vi.mock('@/platform/router', async (importOriginal) => ({
   navigateTo: vi.fn(async () => undefined),
   reLaunch: vi.fn(async () => undefined),
 }))
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/common/watermark', () => ({ initWatermark: vi.fn(async () => undefined) }))
 
 import Session from './session.vue'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
-vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/files', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/files')>()),
   downloadFile: vi.fn(),

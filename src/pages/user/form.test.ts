@@ -13,7 +13,7 @@ vi.mock('@/store', () => ({
     dispatch: vi.fn(async () => true),
   },
 }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   navigateBack: vi.fn(async () => undefined),

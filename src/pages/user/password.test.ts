@@ -14,7 +14,7 @@ vi.mock('@/store', () => ({
     dispatch: vi.fn(async () => true),
   },
 }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   navigateBack: vi.fn(async () => undefined),
@@ -24,7 +24,8 @@ import Password from './password.vue'
 import { userResetAPI } from '@/api'
 import { store } from '@/store'
 import { storage } from '@/platform/storage'
-import { showModal, showToast } from '@/platform/feedback'
+import { showModal } from '@/platform/feedback'
+import { answerModalsWith, toasts } from '@/test/feedback'
 import { getCredential, setCredential, setCredentialBackend } from '@/platform/credentials'
 import { offKeyboardHeightChange, setKeyboardBackend, simulateKeyboardHeight } from '@/platform/keyboard'
 import { PAGE_ENTRY } from '@/platform/page'
@@ -59,7 +60,6 @@ async function open() {
 }
 
 const hide = vi.fn()
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o)
 const logouts = () => vi.mocked(store.dispatch).mock.calls.filter(([name]) => name === 'logout')
 
 beforeEach(async () => {
@@ -67,7 +67,7 @@ beforeEach(async () => {
   vi.clearAllMocks()
   setCredentialBackend(null)
   setKeyboardBackend({ watch: () => () => undefined, hide })
-  vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+  answerModalsWith('confirm')
   h.user = { userId: 1001, nickName: '张伟', avatar: '/me.png' }
   storage.set('user', { userId: 1001, nickName: '张伟', username: 'zhangwei' })
   storage.set('userInfo', { username: 'zhangwei', avatar: '/me.png' })
@@ -118,7 +118,7 @@ describe('checks', () => {
 
 describe('the change', () => {
   it('a cancelled confirmation sends nothing', async () => {
-    vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
+    answerModalsWith('cancel')
     const page = await open()
     await page.fill('Zw@2024!', 'New@2025', 'New@2025')
     await page.submit()

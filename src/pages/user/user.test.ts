@@ -16,7 +16,7 @@ vi.mock('@/store', () => ({
     dispatch: vi.fn(async () => true),
   },
 }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   navigateTo: vi.fn(async () => undefined),
@@ -32,6 +32,7 @@ import { base } from '@/config'
 import { store } from '@/store'
 import { storage } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/feedback'
+import { answerModalsWith } from '@/test/feedback'
 import { navigateBack, navigateTo } from '@/platform/router'
 import { chooseImage, previewImage, saveImageToPhotosAlbum } from '@/platform/media'
 import { downloadFile } from '@/platform/files'
@@ -63,6 +64,7 @@ const picked = (name: string, type = 'image/jpeg') => ({
 const UPLOADED = { code: 200, msg: '', data: { fileId: 'f1', fileFullPath: 'http://h/file/download/a.jpg?fileId=f1' } }
 
 beforeEach(() => {
+  answerModalsWith('confirm')
   storage.clear()
   vi.clearAllMocks()
   setCropBackend({ cropSquare: crop })

@@ -24,7 +24,6 @@ const h = vi.hoisted(() => {
     },
     reLaunch: vi.fn(() => Promise.resolve()),
     switchTab: vi.fn(() => Promise.resolve()),
-    hideLoading: vi.fn(),
     closeWatermark: vi.fn(),
   }
 })
@@ -37,10 +36,7 @@ vi.mock('@/platform/router', async (original) => ({
   reLaunch: h.reLaunch,
   switchTab: h.switchTab,
 }))
-vi.mock('@/platform/feedback', async (original) => ({
-  ...(await original<typeof import('@/platform/feedback')>()),
-  hideLoading: h.hideLoading,
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 import { useUserStore, type UserStore } from './user'
 import { base } from '@/config'
@@ -50,6 +46,7 @@ import { storage, __resetStorageForTests } from '@/platform/storage'
 import { emit, listenerCount, offAll, on } from '@/platform/events'
 import { DRAFT_KEY, GLOBAL_KEYS, SEARCH_HISTORY_KEY, USER_KEY, USER_KEYS } from '@/platform/storageKeys'
 import { tabBarState } from '@/platform/tabBar'
+import { hideLoading } from '@/test/feedback'
 import { setBadgeBackend } from '@/platform/badge'
 import { __resetNetworkForTests, __setNetworkStatusForTests } from '@/platform/network'
 import type { SessionItem } from '@/types/session'
@@ -360,7 +357,7 @@ describe('login', () => {
       expect(h.api[api]).toHaveBeenCalledTimes(1)
     }
     await vi.advanceTimersByTimeAsync(0)
-    expect(h.hideLoading).toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalled()
     expect(h.switchTab).toHaveBeenCalledWith({ url: '/pages/tabbar/session' })
   })
 
