@@ -15,6 +15,7 @@ import {
 } from './formatting'
 import { emojiList } from './emoji'
 import { MENTION_COLOR, ONE_LINE_STYLE, richToText, type RichBlock, type RichNode } from './richText'
+import { aGroupTalk, aMember, aMessage, aTalk } from '@/test/fixtures/records'
 
 // 1 rpx = 1 px keeps the sizes readable
 vi.mock('@/platform/system', () => ({ rpx2px: (n: number) => n }))
@@ -27,17 +28,10 @@ beforeEach(() => {
   storage.set('user', { userId: ME, nickName: '张三' })
 })
 
-const group = (extra: Partial<SessionItem> = {}): SessionItem => ({
-  talkId: 7,
-  talkType: '1',
-  talkUsers: [
-    { userId: 42, nickName: '李四' },
-    { userId: 43, nickName: '王五' },
-  ],
-  ...extra,
-})
-const single = (extra: Partial<SessionItem> = {}): SessionItem => ({ talkId: 8, talkType: 0, ...extra })
-const msg = (m: ChatMessage): ChatMessage => ({ msgId: 1, talkId: 7, userId: 42, nickName: '李四', ...m })
+const group = (extra: Partial<SessionItem> = {}): SessionItem =>
+  aGroupTalk({ talkUsers: [aMember({ userId: 42, nickName: '李四' }), aMember({ userId: 43, nickName: '王五' })], ...extra })
+const single = (extra: Partial<SessionItem> = {}): SessionItem => aTalk({ talkId: 8, talkType: 0, ...extra })
+const msg = (m: ChatMessage): ChatMessage => aMessage({ userId: 42, ...m })
 
 function preview(list: ChatMessage[], session: SessionItem): string | null {
   const r = formatChatItemData(list, session)

@@ -39,29 +39,14 @@ import {
   updateTalk,
 } from './sessionEngine'
 import { answerModalsWith, showToast } from '@/test/feedback'
+import { aMessage, aTalk } from '@/test/fixtures/records'
 
 const KEY = '7_sessionList'
 
-const msg = (msgId: number | string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  msgId: msgId as number,
-  talkId: 1,
-  msgType: 'text',
-  content: `m${msgId}`,
-  createTime: '2024-05-06 10:00:00',
-  userId: 9,
-  ...extra,
-})
+const msg = (msgId: number | string, extra: Partial<ChatMessage> = {}): ChatMessage =>
+  aMessage({ msgId: msgId as number, talkId: 1, content: `m${msgId}`, userId: 9, ...extra })
 
-const talk = (talkId: number | string, extra: Partial<SessionItem> = {}): SessionItem => ({
-  talkId,
-  talkName: `t${talkId}`,
-  talkType: '0',
-  topRank: 0,
-  unreadNum: 0,
-  ignoreNotice: 0,
-  lastNMsg: [],
-  ...extra,
-})
+const talk = (talkId: number | string, extra: Partial<SessionItem> = {}): SessionItem => aTalk({ talkId, talkName: `t${talkId}`, ...extra })
 
 /** The server's conversation records, by talk id. */
 let server: Record<string, SessionItem>

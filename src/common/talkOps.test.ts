@@ -59,20 +59,13 @@ import { storage } from '@/platform/storage'
 import * as ops from './talkOps'
 import { talkOpsMembers } from './talkOps'
 import { answerModalsWith, hideLoading, showLoading, showModal, showToast, toasts } from '@/test/feedback'
+import { aTalk } from '@/test/fixtures/records'
 
 const KEY = '7_sessionList'
 const OK = { code: 200, msg: '操作成功' }
 const FAIL = { statusCode: 500, msg: '服务器忙', data: null }
 
-const talk = (talkId: number | string, extra: Partial<SessionItem> = {}): SessionItem => ({
-  talkId,
-  talkName: `t${talkId}`,
-  topRank: 0,
-  ignoreNotice: 0,
-  unreadNum: 0,
-  lastNMsg: [],
-  ...extra,
-})
+const talk = (talkId: number | string, extra: Partial<SessionItem> = {}): SessionItem => aTalk({ talkId, talkName: `t${talkId}`, ...extra })
 
 let server: Record<string, SessionItem>
 let broadcasts: SessionItem[][]

@@ -16,16 +16,17 @@ import { viewPicture } from '@/common/fileUtils'
 import { ImConnection } from '@/common/common'
 import { appGlobals } from '@/app'
 import type { ChatMessage, TalkUser } from '@/types/session'
+import { aColleague, aMessage } from '@/test/fixtures/records'
 
 const ME = 1
 const HOSTILE = '<img src=x onerror=alert(1)><script>alert(2)</script>'
 const now = (ms = 0) => dayjs(Date.now() + ms).format('YYYY-MM-DD HH:mm:ss')
 
 const members: TalkUser[] = [2, 3, 4, 5, 6].map((id) => ({ userId: id, nickName: `成员${id}` }))
-const friendList = [{ letter: 'L', data: [{ userId: 2, nickName: '李四' }] }]
+const friendList = [{ letter: 'L', data: [aColleague()] }]
 
 function msg(extra: Partial<ChatMessage> = {}): ChatMessage {
-  return { msgId: 100, talkId: 7, userId: 2, nickName: '李四', createTime: now(-60_000), ...extra }
+  return aMessage({ msgId: 100, createTime: now(-60_000), ...extra })
 }
 
 function draw(item: ChatMessage, props: Record<string, unknown> = {}) {

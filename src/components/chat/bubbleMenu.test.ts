@@ -13,13 +13,14 @@ import {
   quoteMenu,
   type MenuFrame,
 } from './bubbleMenu'
+import { aMessage } from '@/test/fixtures/records'
 
 const NOW = new Date(2026, 5, 1, 12, 0, 0).getTime()
 const at = (msAgo: number) => dayjs(NOW - msAgo).format('YYYY-MM-DD HH:mm:ss')
 const members = [{ userId: 2, nickName: '李四' }]
 
 function m(extra: Partial<ChatMessage>): ChatMessage {
-  return { msgId: 500, talkId: 7, userId: 2, nickName: '李四', createTime: at(60_000), ...extra }
+  return aMessage({ msgId: 500, createTime: at(60_000), ...extra })
 }
 
 const titles = (msg: ChatMessage, own = false, voiceText = '') =>

@@ -14,10 +14,11 @@ import { appGlobals } from '@/app'
 import { base } from '@/config'
 import type { ChatMessage } from '@/types/session'
 import { markTimes, noticeCard, noticeContent, noticeFileIcon, noticeFileUrl, openDocumentAt, previewList } from './notice'
+import { aMessage } from '@/test/fixtures/records'
 
 const at = (time: string) => `2024-03-05 ${time}:00`
 const card = (msgType: string, content: unknown, extra: Partial<ChatMessage> = {}) =>
-  noticeCard({ msgId: 1, msgType, content: typeof content === 'string' ? content : JSON.stringify(content), createTime: at('10:00'), msgTitle: '标题', ...extra })
+  noticeCard(aMessage({ msgId: 1, msgType, content: typeof content === 'string' ? content : JSON.stringify(content), createTime: at('10:00'), msgTitle: '标题', ...extra }))
 const rows = (c: ReturnType<typeof card>) => c?.rows.map((r) => r.label + r.value)
 
 describe('noticeContent', () => {
@@ -114,7 +115,7 @@ describe('noticeCard', () => {
 })
 
 describe('markTimes', () => {
-  const list = (...times: string[]) => times.map((t, i) => ({ msgId: i + 1, createTime: at(t) }))
+  const list = (...times: string[]) => times.map((t, i) => aMessage({ msgId: i + 1, createTime: at(t) }))
   const marked = (l: ChatMessage[]) => markTimes(l).filter((m) => m.showTime).map((m) => m.createTime?.slice(11, 16))
 
   it.each([

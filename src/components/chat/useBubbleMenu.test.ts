@@ -17,13 +17,14 @@ import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/router'
 import { appGlobals } from '@/app'
 import type { ChatMessage } from '@/types/session'
+import { aColleague, aMessage } from '@/test/fixtures/records'
 
 const ME = 1
-const friendList = [{ letter: 'L', data: [{ userId: 2, nickName: '李四' }] }]
+const friendList = [{ letter: 'L', data: [aColleague()] }]
 const recent = () => dayjs(Date.now() - 60_000).format('YYYY-MM-DD HH:mm:ss')
 
 function msg(extra: Partial<ChatMessage> = {}): ChatMessage {
-  return { msgId: 100, talkId: 7, userId: 2, nickName: '李四', createTime: recent(), ...extra }
+  return aMessage({ msgId: 100, createTime: recent(), ...extra })
 }
 
 function rect(el: Element, top: number, height: number): void {

@@ -35,16 +35,18 @@ import {
   voiceChip,
   type BubbleActions,
 } from './bubbleActions'
+import { aMessage } from '@/test/fixtures/records'
 
 const UID = '1001'
-const clip = (msgId: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  msgId,
-  talkId: 4001,
-  msgType: 'voice',
-  fileId: `f${msgId}`,
-  filePath: `https://im.example.com/file/download/v${msgId}.mp3?fileId=f${msgId}`,
-  ...extra,
-})
+const clip = (msgId: number, extra: Partial<ChatMessage> = {}): ChatMessage =>
+  aMessage({
+    msgId,
+    talkId: 4001,
+    msgType: 'voice',
+    fileId: `f${msgId}`,
+    filePath: `https://im.example.com/file/download/v${msgId}.mp3?fileId=f${msgId}`,
+    ...extra,
+  })
 
 let fake: FakeAudioElement
 let actions: BubbleActions
@@ -282,14 +284,8 @@ describe('copying', () => {
 })
 
 describe('documents, folders and merged records', () => {
-  const doc = (extra: Partial<ChatMessage> = {}): ChatMessage => ({
-    msgId: 30,
-    msgType: 'file',
-    fileId: 'ab12',
-    fileName: encodeURIComponent('方案 v2.pdf'),
-    fileExName: 'pdf',
-    ...extra,
-  })
+  const doc = (extra: Partial<ChatMessage> = {}): ChatMessage =>
+    aMessage({ msgId: 30, msgType: 'file', fileId: 'ab12', fileName: encodeURIComponent('方案 v2.pdf'), fileExName: 'pdf', ...extra })
   const blob = new Blob(['%PDF'])
 
   it('downloads once for two quick taps and hands the file to the opener', async () => {

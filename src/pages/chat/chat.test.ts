@@ -8,8 +8,9 @@ import { navigateTo, switchTab } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { emit, listenerCount, on } from '@/platform/events'
 import { simulateKeyboardHeight } from '@/platform/keyboard'
+import { aMessage } from '@/test/fixtures/records'
 
-const msg = (msgId: number, extra: Record<string, unknown> = {}) => ({ msgId, talkId: 4001, userId: 1001, msgType: 'text', content: `m${msgId}`, ...extra })
+const msg = (msgId: number, extra: Record<string, unknown> = {}) => aMessage({ msgId, talkId: 4001, userId: 1001, content: `m${msgId}`, ...extra })
 
 function setEntry(extra: Record<string, unknown> = {}): void {
   h.entries['4001'] = { talkId: 4001, talkName: '张伟', talkType: 0, unreadNum: 0, lastNMsg: [msg(1), msg(2)], ...extra }

@@ -9,10 +9,11 @@ import { storage } from '@/platform/storage'
 import { emit } from '@/platform/events'
 import { toastTitles } from '@/test/feedback'
 import { appGlobals } from '@/app'
+import { aMessage } from '@/test/fixtures/records'
 
 const TALK = '7300'
 
-const msg = (msgId: number, extra: Record<string, unknown> = {}) => ({ msgId, talkId: 7300, userId: 1006, msgType: 'text', content: `m${msgId}`, ...extra })
+const msg = (msgId: number, extra: Record<string, unknown> = {}) => aMessage({ msgId, talkId: 7300, userId: 1006, content: `m${msgId}`, ...extra })
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_v, i) => msg(from + i))
 
 function setWindow(list: Array<Record<string, unknown>>): void {

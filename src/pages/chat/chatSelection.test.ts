@@ -9,10 +9,11 @@ import { answerModalsWith } from '@/test/feedback'
 import { navigateTo } from '@/platform/router'
 import { simulateKeyboardHeight } from '@/platform/keyboard'
 import { storage } from '@/platform/storage'
+import { aMessage } from '@/test/fixtures/records'
 
 vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-const msg = (msgId: number, extra: Record<string, unknown> = {}) => ({ msgId, talkId: 4001, userId: 1001, msgType: 'text', content: `m${msgId}`, ...extra })
+const msg = (msgId: number, extra: Record<string, unknown> = {}) => aMessage({ msgId, talkId: 4001, userId: 1001, content: `m${msgId}`, ...extra })
 
 /** Buttons in each bubble that raise its menu events. */
 function menuBubble(item: Record<string, any>, emit: (event: string, ...args: unknown[]) => void) {

@@ -25,8 +25,9 @@ import {
   windowMessages,
 } from './chatWindow'
 import type { ChatMessage } from '@/types/session'
+import { aMessage } from '@/test/fixtures/records'
 
-const msgs = (...ids: unknown[]) => ids.map((msgId) => ({ msgId }) as ChatMessage)
+const msgs = (...ids: unknown[]) => ids.map((msgId) => aMessage({ msgId: msgId as number }))
 const noMarker = { talkId: '', item: '' }
 
 describe('the id a read report of the window names', () => {

@@ -16,6 +16,7 @@ import {
   type ForwardConnection,
   type ForwardPlan,
 } from './forwarding'
+import { aMessage } from '@/test/fixtures/records'
 
 const ME = { userId: 1001, nickName: '张伟' }
 
@@ -38,7 +39,7 @@ const stored = {
   createTime: '2024-03-05 09:30:00',
 }
 
-const text = (msgId: number, content: string) => ({ msgId, msgType: 'text', content, talkId: 4002 })
+const text = (msgId: number, content: string) => aMessage({ msgId, content, talkId: 4002 })
 
 describe('the send record of a stored message', () => {
   it('copies kind, content and file fields, names the user as sender and drops the rest', () => {

@@ -36,11 +36,13 @@ import { store } from '@/store'
 import { emit, listenerCount, offAll } from '@/platform/events'
 import { PAGE_ENTRY } from '@/platform/page'
 import { createPageHooks, type PageEntry } from '@/platform/router'
+import { aMessage } from '@/test/fixtures/records'
 
 const im = vi.mocked(ImConnection)
 const state = store.state.user as unknown as { sessionList: unknown[]; webSocket: Record<string, unknown> | null }
 
-const notice = (msgId: number, minute = msgId) => ({ msgId, talkId: 3002, msgType: 'bText', content: `n${msgId}`, createTime: `2024-03-05 10:${String(minute % 60).padStart(2, '0')}:00` })
+const notice = (msgId: number, minute = msgId) =>
+  aMessage({ msgId, talkId: 3002, msgType: 'bText', content: `n${msgId}`, createTime: `2024-03-05 10:${String(minute % 60).padStart(2, '0')}:00` })
 const notices = (n: number) => Array.from({ length: n }, (_, i) => notice(100 + i, i * 6))
 
 async function open(query: Record<string, string> = { talkId: '3002', talkType: '2' }) {

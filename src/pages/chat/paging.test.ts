@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { canPageUp, jumpOutcome, jumpPlan, pageDownDecision, pageOutcome, pageRequest, type PagingFlags } from './paging'
-import type { ChatMessage } from '@/types/session'
+import { aMessage } from '@/test/fixtures/records'
 
 const idle: PagingFlags = { lastPage: false, lastPageTop: true, refreshing: false, refreshingTop: false, isfiexdQuote: false, busy: false }
 const rows = (n: number) => Array.from({ length: n }, (_v, i) => ({ msgId: i + 1 }))
-const m = (msgId: number | string, msgType = 'text') => ({ msgId, msgType }) as ChatMessage
+const m = (msgId: number | string, msgType = 'text') => aMessage({ msgId: msgId as number, msgType })
 
 describe('the page request', () => {
   it('asks for the anchor and 20 more', () => {

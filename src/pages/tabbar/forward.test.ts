@@ -40,6 +40,7 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedb
 import { answerModalsWith } from '@/test/feedback'
 import { fileUploadAPI } from '@/api/imFile'
 import { readFile } from '@/platform/files'
+import { aMessage } from '@/test/fixtures/records'
 
 const ME = { userId: 1001, nickName: '张伟' }
 const SESSIONS = [
@@ -82,7 +83,7 @@ async function open(page: typeof Forward | typeof Share, options: Record<string,
   return { w, tap }
 }
 
-const msg = (msgId: number, content: string) => ({ msgId, talkId: 4002, msgType: 'text', content, guid: `g${msgId}` })
+const msg = (msgId: number, content: string) => aMessage({ msgId, talkId: 4002, content, guid: `g${msgId}` })
 
 beforeEach(() => {
   storage.clear()

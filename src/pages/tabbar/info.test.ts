@@ -32,8 +32,9 @@ import { setPhoneBackend } from '@/platform/phone'
 import { PAGE_ENTRY } from '@/platform/page'
 import type { PageEntry } from '@/platform/router'
 import { createPageHooks } from '@/platform/router'
+import { aUser } from '@/test/fixtures/records'
 
-const ME = { userId: 1001, nickName: '张伟', avatar: '/me.png', deptName: '总经办', post: '总经理', phonenumber: '13851020000' }
+const ME = aUser({ avatar: '/me.png', phonenumber: '13851020000' })
 const WANG = {
   userId: 1002, nickName: '王芳', avatar: '/wf.png', deptName: '总经办', post: '总经理助理',
   hireDate: '2019-03-01', email: 'wf@example.com', phonenumber: '13751027319', talkId: 4001,

@@ -35,8 +35,9 @@ import { setBrowserBackend } from '@/platform/browser'
 import { PAGE_ENTRY } from '@/platform/page'
 import type { PageEntry } from '@/platform/router'
 import { createPageHooks } from '@/platform/router'
+import { aUser } from '@/test/fixtures/records'
 
-const ME = { userId: 1001, nickName: '张伟', avatar: '/me.png', deptName: '总经办', post: '总经理', phonenumber: '13851020000' }
+const ME = aUser({ avatar: '/me.png', phonenumber: '13851020000' })
 
 const hooks = createPageHooks
 

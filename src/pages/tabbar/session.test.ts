@@ -39,11 +39,12 @@ import { navigateTo, reLaunch } from '@/platform/router'
 import { PAGE_ENTRY } from '@/platform/page'
 import type { PageEntry } from '@/platform/router'
 import { createPageHooks, type PageHooks } from '@/platform/router'
+import { aTalk } from '@/test/fixtures/records'
 
 const ME = { userId: 1001, nickName: '张伟', avatar: '' }
 
 function talk(talkId: number, extra: Partial<SessionItem> = {}): SessionItem {
-  return { talkId, talkName: `会话${talkId}`, talkType: '0', unreadNum: 0, ignoreNotice: 0, topRank: 0, lastNMsg: [], ...extra }
+  return aTalk({ talkId, ...extra })
 }
 
 function connection() {

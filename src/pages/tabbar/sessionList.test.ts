@@ -24,14 +24,15 @@ import {
   textAvatar,
   type HistoryEntry,
 } from './sessionList'
+import { aMessage, aTalk } from '@/test/fixtures/records'
 
 const ME = 1001
 
 function talk(talkId: number, extra: Partial<SessionItem> = {}): SessionItem {
-  return { talkId, talkName: `会话${talkId}`, talkType: '0', unreadNum: 0, ignoreNotice: 0, topRank: 0, lastNMsg: [], ...extra }
+  return aTalk({ talkId, ...extra })
 }
 
-const msg = (extra: Partial<ChatMessage>): ChatMessage => ({ msgId: 1, msgType: 'text', content: '你好', userId: 1002, createTime: '2026-12-28 09:05:00', ...extra })
+const msg = (extra: Partial<ChatMessage>): ChatMessage => aMessage({ userId: 1002, createTime: '2026-12-28 09:05:00', ...extra })
 
 describe('filters', () => {
   const everyone = msg({ msgType: 'at', content: '[@-1] 开会', userId: 1002 })

@@ -50,6 +50,7 @@ import { hideLoading } from '@/test/feedback'
 import { setBadgeBackend } from '@/platform/badge'
 import { __resetNetworkForTests, __setNetworkStatusForTests } from '@/platform/network'
 import type { SessionItem } from '@/types/session'
+import { aMessage, aTalk } from '@/test/fixtures/records'
 
 const NOW = new Date('2024-05-03T09:00:00Z').getTime()
 const USER = { userId: 7, nickName: 'Old', avatar: 'old.png', status: '0', deptName: 'Sales' }
@@ -71,7 +72,7 @@ function loggedIn(): void {
 }
 
 function session(talkId: number, over: Partial<SessionItem> = {}): SessionItem {
-  return { talkId, unreadNum: 0, ignoreNotice: 0, lastNMsg: [], ...over }
+  return aTalk({ talkId, ...over })
 }
 
 beforeEach(async () => {
@@ -147,7 +148,7 @@ describe('tab badge', () => {
 })
 
 describe('read receipts', () => {
-  const msg = (msgId: number, readUserIds: string) => ({ msgId, readUserIds })
+  const msg = (msgId: number, readUserIds: string) => aMessage({ msgId, readUserIds })
 
   it('setReadStatus builds the map from the cached messages and keeps a longer stored list', () => {
     loggedIn()
