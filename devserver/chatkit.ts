@@ -1,25 +1,7 @@
-// Helpers of the conversation tests: logins of any seeded account, API calls, notice sockets.
+// Helpers of the conversation tests: API calls and notice sockets.
 import WebSocket from 'ws'
 import { call, type Login } from './testkit.ts'
 import type { SocketNotice } from './core/notices.ts'
-
-/** Seeded accounts without a password of their own share this one. */
-export const COMMON_PASSWORD = 'Qv@123456'
-
-export const PASSWORDS: Record<string, string> = {
-  zhangwei: 'Zw@2024!',
-  wangfang: 'Wf@2024!',
-  liuyang: 'Ly@2024!',
-  chenjing: 'Cj@2024!',
-  zhutao: 'Zt@2024!',
-}
-
-export async function signIn(base: string, username: string): Promise<Login> {
-  const r = await call(base, '/api/login', { body: { username, password: PASSWORDS[username] ?? COMMON_PASSWORD, device: 'APP' } })
-  if (r.json?.code !== 200) throw new Error(`login ${username} failed: ${r.text}`)
-  const d = r.json.data
-  return { token: d.token, uid: d.uid, erpToken: d.erpToken, userId: d.user.userId }
-}
 
 /** The reply envelope of one messaging call (POST with a body, GET without). */
 export async function api(base: string, who: Login, path: string, body?: unknown): Promise<any> {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { call, login, useServer } from './testkit.ts'
+import { ACCOUNTS, call, login, useServer } from './testkit.ts'
 
 const box = useServer()
 const fail = (rule: Record<string, unknown>) => call(box.srv.url, '/__test/fail', { body: rule })
@@ -69,7 +69,7 @@ describe('injected faults', () => {
 describe('traffic log', () => {
   it('records method, path, query, headers and body of API requests, with passwords hidden', async () => {
     await call(box.srv.url, '/__test/log/clear', { body: {} })
-    await call(box.srv.url, '/api/login?_t=5', { body: { username: 'zhangwei', password: 'Zw@2024!', cid: 'abc' }, headers: { version: 'android:1.6.1' } })
+    await call(box.srv.url, '/api/login?_t=5', { body: { username: 'zhangwei', password: ACCOUNTS.zhangwei.password, cid: 'abc' }, headers: { version: 'android:1.6.1' } })
     const { requests, frames } = (await call(box.srv.url, '/__test/log')).json
     expect(frames).toEqual([])
     expect(requests).toHaveLength(1)
@@ -82,7 +82,7 @@ describe('traffic log', () => {
       time: expect.any(Number),
     })
     expect(requests[0].headers.authorization).toBeUndefined()
-    expect(JSON.stringify(requests)).not.toContain('Zw@2024!')
+    expect(JSON.stringify(requests)).not.toContain(ACCOUNTS.zhangwei.password)
   })
 
   it('forgets everything on clear', async () => {

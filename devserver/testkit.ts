@@ -1,6 +1,7 @@
 // Helpers for the devserver's own tests: a fresh server on a free port and small request wrappers.
 import { afterAll, beforeAll } from 'vitest'
 import { startServer, type DevServer, type ServerOptions } from './server.ts'
+import { ACCOUNTS, type AccountName } from './accounts.ts'
 
 export interface Login {
   token: string
@@ -9,12 +10,7 @@ export interface Login {
   userId: number
 }
 
-export const ACCOUNTS = {
-  zhangwei: { password: 'Zw@2024!', userId: 1001 },
-  wangfang: { password: 'Wf@2024!', userId: 1002 },
-  liuyang: { password: 'Ly@2024!', userId: 1004 },
-  chenjing: { password: 'Cj@2024!', userId: 1005 },
-} as const
+export { ACCOUNTS }
 
 /** Starts one server for the file's tests (test mode unless told otherwise). */
 export function useServer(options: ServerOptions = {}): { readonly srv: DevServer } {
@@ -57,7 +53,7 @@ export async function call(base: string, path: string, opts: CallOptions = {}): 
   return { status: res.status, json, text, headers: res.headers }
 }
 
-export async function login(base: string, username: keyof typeof ACCOUNTS = 'zhangwei'): Promise<Login> {
+export async function login(base: string, username: AccountName = 'zhangwei'): Promise<Login> {
   const r = await call(base, '/api/login', { body: { username, password: ACCOUNTS[username].password, device: 'APP' } })
   if (r.json?.code !== 200) throw new Error(`login ${username} failed: ${r.text}`)
   const d = r.json.data

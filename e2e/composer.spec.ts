@@ -123,7 +123,7 @@ test.describe('the composer between two devices', () => {
   })
 
   test('offline, a send shows "系统断线无法发送消息" and keeps the text as typed', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const chatA = await openGroup(a)
     const input = chatA.getByTestId('chat-input')
     await a.page.evaluate(() => {

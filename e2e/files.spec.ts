@@ -90,7 +90,7 @@ test.describe('pictures, files and paste between two devices', () => {
   })
 
   test('a failed picture upload says so and sends nothing; the next pick goes through', async ({ browser, request }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const chatA = await openChat(a, 1002)
     await request.post('/__test/fail', { data: { path: '/api/file/upload', status: 500 } })
     await pickPictures(a.page, chatA, [png('a.png')])
@@ -102,7 +102,7 @@ test.describe('pictures, files and paste between two devices', () => {
   })
 
   test('pictures picked together arrive in the order picked, though the first upload finishes last', async ({ browser, request }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const chatA = await openChat(a, 1002)
     await request.post('/__test/fail', { data: { path: '/api/file/upload', delayMs: 1500 } })
     await pickPictures(a.page, chatA, [png('第一张.png'), png('第二张.png')])

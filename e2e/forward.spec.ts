@@ -137,7 +137,7 @@ test.describe('forwarding between two devices', () => {
   })
 
   test('a refused forward stays on the page and leaves the source\'s text box empty', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const source = await openSource(a)
     await startForward(a, 1, [10006])
     await a.page.request.post('/__test/fail', { data: { path: '/api/message/send', reply: { code: 500, msg: '发送受限' } } })

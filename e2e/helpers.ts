@@ -1,4 +1,7 @@
 import { expect, type Browser, type Locator, type Page } from '@playwright/test'
+import { ACCOUNTS, type AccountName } from '../devserver/accounts.ts'
+
+export { ACCOUNTS }
 
 export interface Device {
   page: Page
@@ -10,7 +13,7 @@ export interface Device {
  * Logs a seeded user in on `page` the way the login page hands over to the store, and waits
  * until the connection is up, the app is on the messages tab and the per-user lists are stored.
  */
-export async function loginOn(page: Page, username: string, password: string): Promise<{ userId: number; token: string }> {
+export async function loginOn(page: Page, username: AccountName, password: string = ACCOUNTS[username].password): Promise<{ userId: number; token: string }> {
   await page.goto('/')
   await page.waitForFunction(() => Boolean((window as any).__qv))
   const { userId, token } = await page.evaluate(
@@ -38,7 +41,7 @@ export async function loginOn(page: Page, username: string, password: string): P
 }
 
 /** A logged-in phone of its own (a fresh browser context). */
-export async function device(browser: Browser, username: string, password: string): Promise<Device> {
+export async function device(browser: Browser, username: AccountName, password: string = ACCOUNTS[username].password): Promise<Device> {
   const context = await browser.newContext()
   const page = await context.newPage()
   return { page, ...(await loginOn(page, username, password)) }
@@ -46,8 +49,8 @@ export async function device(browser: Browser, username: string, password: strin
 
 /** 张伟 (a) and 王芳 (b), each signed in on a phone of their own. */
 export async function twoDevices(browser: Browser): Promise<{ a: Device; b: Device }> {
-  const a = await device(browser, 'zhangwei', 'Zw@2024!')
-  const b = await device(browser, 'wangfang', 'Wf@2024!')
+  const a = await device(browser, 'zhangwei')
+  const b = await device(browser, 'wangfang')
   return { a, b }
 }
 

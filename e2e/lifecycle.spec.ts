@@ -1,4 +1,5 @@
 import { expect, test, type Page, type WebSocket } from '@playwright/test'
+import { ACCOUNTS } from './helpers'
 
 interface Frame {
   userId: string
@@ -39,15 +40,15 @@ async function sentTexts(page: Page): Promise<string[]> {
 
 /** Logs 张伟 in as the login page would: the reply's tokens stored, the reply handed to the store. */
 async function logIn(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  await page.evaluate(async (password) => {
     const qv = (window as any).__qv
     const res = await qv.http.request({
-      url: '/login', method: 'POST', isLogin: true, data: { username: 'zhangwei', password: 'Zw@2024!', device: 'APP' },
+      url: '/login', method: 'POST', isLogin: true, data: { username: 'zhangwei', password, device: 'APP' },
     })
     qv.storage.set('token', res.data.token)
     qv.storage.set('erpToken', `Bearer ${res.data.erpToken}`)
     await qv.store.dispatch('login', res.data)
-  })
+  }, ACCOUNTS.zhangwei.password)
   await expect.poll(() => sentTexts(page)).toEqual(expect.arrayContaining(['in', '心跳']))
 }
 

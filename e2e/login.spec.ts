@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { ACCOUNTS } from './helpers'
 
 const front = (page: Page) => page.locator('section.qv-page:visible')
 const field = (page: Page, name: string) => front(page).getByTestId(name).locator('input')
@@ -29,7 +30,7 @@ test.describe('login page', () => {
   test('consent, then account login lands on the messages tab with the session stored', async ({ page }) => {
     await openLogin(page)
     await field(page, 'username').fill('zhangwei')
-    await field(page, 'password').fill('Zw@2024!')
+    await field(page, 'password').fill(ACCOUNTS.zhangwei.password)
     await tick(page)
     expect(await page.evaluate(() => (window as any).__qv.storage.get('privacyConsent')?.agreed)).toBe(true)
     await front(page).getByTestId('submit').click()
@@ -52,7 +53,7 @@ test.describe('login page', () => {
       const s = (window as any).__qv.storage
       return JSON.stringify(s.keys().map((k: string) => [k, s.get(k)]))
     })
-    expect(everything).not.toContain('Zw@2024!')
+    expect(everything).not.toContain(ACCOUNTS.zhangwei.password)
 
     const [login] = await requests(page, '/api/login')
     expect(login.body).toMatchObject({
@@ -82,7 +83,7 @@ test.describe('login page', () => {
     await openLogin(page)
     await expect(front(page).getByTestId('tip')).toBeHidden()
     await field(page, 'username').fill('zhangwei')
-    await field(page, 'password').fill('Zw@2024!')
+    await field(page, 'password').fill(ACCOUNTS.zhangwei.password)
     await front(page).getByTestId('submit').click()
     await expect(front(page).getByTestId('tip')).toHaveText('请勾选后,同意后再进行登录')
     await expect(front(page).getByTestId('tip')).toBeHidden()
@@ -93,14 +94,14 @@ test.describe('login page', () => {
     await openLogin(page)
     // a first account login remembers the account
     await field(page, 'username').fill('zhangwei')
-    await field(page, 'password').fill('Zw@2024!')
+    await field(page, 'password').fill(ACCOUNTS.zhangwei.password)
     await tick(page)
     await front(page).getByTestId('submit').click()
     await expect(front(page)).toHaveAttribute('data-route', 'pages/tabbar/session')
     await page.evaluate(() => (window as any).__qv.store.dispatch('logout'))
     await expect(front(page)).toHaveAttribute('data-route', 'pages/index/login')
     await expect(field(page, 'username')).toHaveValue('zhangwei')
-    await expect(field(page, 'password')).toHaveValue('Zw@2024!')
+    await expect(field(page, 'password')).toHaveValue(ACCOUNTS.zhangwei.password)
 
     await front(page).getByTestId('switch-mode').click()
     const phone = field(page, 'phone')
@@ -129,7 +130,7 @@ test.describe('login page', () => {
     expect(await stored(page, 'userInfo')).toEqual({ username: 'zhangwei', avatar: expect.any(String) })
     await page.evaluate(() => (window as any).__qv.store.dispatch('logout'))
     await expect(front(page)).toHaveAttribute('data-route', 'pages/index/login')
-    await expect(field(page, 'password')).toHaveValue('Zw@2024!')
+    await expect(field(page, 'password')).toHaveValue(ACCOUNTS.zhangwei.password)
   })
 
   test('an outdated app shows the update prompt; its button opens the update page; the login still works', async ({ page }) => {
@@ -152,7 +153,7 @@ test.describe('login page', () => {
     // a login refused with 40002 checks the version again and brings the prompt back
     await page.request.post('/__test/log/clear')
     await field(page, 'username').fill('zhangwei')
-    await field(page, 'password').fill('Zw@2024!')
+    await field(page, 'password').fill(ACCOUNTS.zhangwei.password)
     await tick(page)
     await front(page).getByTestId('submit').click()
     await expect(page.locator('.van-dialog')).toBeVisible()

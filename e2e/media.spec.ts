@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator } from '@playwright/test'
 import { findChromium } from './chromium.ts'
-import { device, msgRow, openChat, type Device } from './helpers'
+import { ACCOUNTS, device, msgRow, openChat, type Device } from './helpers'
 
 // headless Chromium refuses to play sound without a gesture unless told otherwise
 test.use({
@@ -19,7 +19,7 @@ interface Sender {
 
 /** 王芳 on the server side only: she uploads and sends into 4001 (her talk with 张伟). */
 async function wangfang(request: APIRequestContext): Promise<Sender> {
-  const r = await (await request.post('/api/login', { data: { username: 'wangfang', password: 'Wf@2024!', device: 'APP' } })).json()
+  const r = await (await request.post('/api/login', { data: { username: 'wangfang', password: ACCOUNTS.wangfang.password, device: 'APP' } })).json()
   expect(r.code).toBe(200)
   return { header: { Authorization: r.data.token, uid: r.data.uid } }
 }
@@ -72,7 +72,7 @@ test.describe('media of the bubbles', () => {
     }
     // the seeded clip holds no words
     const silent = await send(request, s, { msgType: 'voice', addition: '7701', fileName: '语音.mp3', duration: 4 })
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const chat = await openChat(a, 1002)
     const [first, second] = ids.map((id) => msgRow(chat, id))
     await expect(first.getByTestId('duration')).toHaveText('4″')
@@ -113,7 +113,7 @@ test.describe('media of the bubbles', () => {
     const s = await wangfang(request)
     const plan = await send(request, s, { msgType: 'image', addition: '4b9d07e3a6c1f285', fileName: '总平面图.png' })
     const blank = await send(request, s, { msgType: 'image', addition: '7702', fileName: '空白.png' })
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const chat = await openChat(a, 1002)
 
     const planRow = msgRow(chat, plan)
@@ -143,7 +143,7 @@ test.describe('media of the bubbles', () => {
     const s = await wangfang(request)
     const doc = await send(request, s, { msgType: 'file', addition: '90001', fileName: '考勤管理制度.pdf', size: 1024 })
     const merged = (await (await request.post('/api/message/batchTransfer', { headers: s.header, data: { transMsgIds: '10015,10030', toTalkId: 4001 } })).json()).data.msg.msgId
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     await a.page.evaluate(() => {
       const w = window as any
       w.__qv.webview.setFilesBackend({

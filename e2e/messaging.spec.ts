@@ -63,7 +63,7 @@ test.describe('two devices through the stand-in', () => {
   })
 
   test('a dropped socket reconnects once, 3 s later', async ({ browser }) => {
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
+    const b = await device(browser, 'wangfang')
     await expect.poll(async () => (await frames(b.page, b.userId)).some((f) => f.text === '心跳')).toBe(true)
     const opened = await b.page.request.post('/__test/log/clear')
     expect(opened.ok()).toBe(true)
@@ -76,7 +76,7 @@ test.describe('two devices through the stand-in', () => {
   })
 
   test('a "forceLogout" push ends B\'s session', async ({ browser }) => {
-    const b = await device(browser, 'wangfang', 'Wf@2024!')
+    const b = await device(browser, 'wangfang')
     await b.page.request.post('/__test/push', {
       data: { userId: b.userId, notice: { noticeType: 'forceLogout', msg: '' } },
     })

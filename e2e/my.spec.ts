@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { device } from './helpers'
+import { ACCOUNTS, device } from './helpers'
 
 const front = (page: Page) => page.locator('section.qv-page:visible')
 const dialog = (page: Page) => page.locator('.van-dialog')
@@ -24,7 +24,7 @@ test.describe('me tab and person card', () => {
   })
 
   test('the me tab shows the user; logout lands on the login page with the session keys cleared', async ({ browser }) => {
-    const { page, userId } = await device(browser, 'zhangwei', 'Zw@2024!')
+    const { page, userId } = await device(browser, 'zhangwei')
     // what the login page remembers (the helper logs in past it)
     await page.evaluate(() => (window as any).__qv.storage.set('userInfo', { username: 'zhangwei', avatar: '' }))
     await openMe(page)
@@ -40,7 +40,7 @@ test.describe('me tab and person card', () => {
   })
 
   test('a confirmed account cancellation ends the session even when "/logout" fails', async ({ browser }) => {
-    const { page, userId } = await device(browser, 'wangfang', 'Wf@2024!')
+    const { page, userId } = await device(browser, 'wangfang')
     await openMe(page)
     await page.request.post('/__test/fail', { data: { path: '/api/logout', reply: { code: 500, msg: '服务异常', data: null } } })
     await page.request.post('/__test/log/clear')
@@ -55,12 +55,12 @@ test.describe('me tab and person card', () => {
     expect(paths).toContain('/api/user/cancelAccount')
     expect(paths).toContain('/api/logout')
     // the account is gone: it cannot log in again
-    const again = await page.request.post('/api/login', { data: { username: 'wangfang', password: 'Wf@2024!' } })
+    const again = await page.request.post('/api/login', { data: { username: 'wangfang', password: ACCOUNTS.wangfang.password } })
     expect((await again.json()).code).not.toBe(200)
   })
 
   test('a colleague card masks the number for a viewer without role 205 and calls through the phone module', async ({ browser }) => {
-    const { page } = await device(browser, 'zhangwei', 'Zw@2024!')
+    const { page } = await device(browser, 'zhangwei')
     const record = { userId: 1002, nickName: '王芳', deptName: '总经办', post: '总经理助理', phonenumber: '13751027319', talkId: 4001 }
     await page.evaluate((rec) => {
       const qv = (window as any).__qv
@@ -81,7 +81,7 @@ test.describe('me tab and person card', () => {
   })
 
   test('a viewer with role 205 sees the number in clear; a bad userInfo shows "-" rows', async ({ browser }) => {
-    const { page } = await device(browser, 'zhangwei', 'Zw@2024!')
+    const { page } = await device(browser, 'zhangwei')
     await page.evaluate(() => {
       const qv = (window as any).__qv
       qv.storage.set('erpUserInfo', { id: 7, f_xm: '张伟', f_ssjs: '1,205,207' })
@@ -98,13 +98,13 @@ test.describe('me tab and person card', () => {
   })
 
   test('a password change ends the session and the login page offers the new password', async ({ browser }) => {
-    const { page, userId } = await device(browser, 'zhangwei', 'Zw@2024!')
+    const { page, userId } = await device(browser, 'zhangwei')
     await page.evaluate(() => (window as any).__qv.storage.set('userInfo', { username: 'zhangwei', avatar: '' }))
     await page.evaluate(() => (window as any).__qv.router.navigateTo({ url: '/pages/user/password' }))
     const screen = page.locator('section[data-route="pages/user/password"]')
     await expect(screen).toBeVisible()
     const input = (name: string) => screen.getByTestId(name).locator('input')
-    await input('old').fill('Zw@2024!')
+    await input('old').fill(ACCOUNTS.zhangwei.password)
     await input('new').fill('New@2025')
     await input('repeat').fill('New@2025')
     await screen.getByTestId('submit').click()

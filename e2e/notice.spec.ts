@@ -33,7 +33,7 @@ test.describe('the notice conversation', () => {
   })
 
   test('draws every card kind and pages back to its first card', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     await a.page.request.post('/__test/log/clear')
     const page = await openNotices(a)
 
@@ -74,7 +74,7 @@ test.describe('the notice conversation', () => {
   })
 
   test('a Markdown notice carrying markup runs nothing', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const dialogs: string[] = []
     a.page.on('dialog', (d) => {
       dialogs.push(d.message())
@@ -93,7 +93,7 @@ test.describe('the notice conversation', () => {
   })
 
   test('a pushed notice joins the open conversation; one that is no JSON draws nothing', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const page = await openNotices(a)
     await expect(page.getByTestId('notice-card')).toHaveCount(18)
 
@@ -113,7 +113,7 @@ test.describe('the notice conversation', () => {
   })
 
   test('a lost connection shows its line under the last card until it is back', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const page = await openNotices(a)
     const line = page.getByTestId('notice-connection')
     await expect(line).toHaveCount(0)
@@ -130,7 +130,7 @@ test.describe('the notice conversation', () => {
   })
 
   test('"立即打卡" of a reminder card goes to the attendance home', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const errors = consoleErrors(a.page)
     await openNotices(a)
     await cardOf(a.page, 7819).getByTestId('notice-button').click()
@@ -151,7 +151,7 @@ test.describe('a shared folder', () => {
   const folderQuery = { talkId: 4002, fileId: 'a3f09c5e71d24b86', msgId: 10034, nickName: '张伟', createTime: '2024-06-01 10:00:00', userId: 1001 }
 
   test('opens three levels deep, goes back by the breadcrumb and hands a copy to the forward page', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     await a.page.evaluate((q) => (window as any).__qv.router.navigateTo({ url: `/pages/chat/fileFolder?obj=${encodeURIComponent(JSON.stringify(q))}` }), folderQuery)
     await onTop(a.page, 'pages/chat/fileFolder')
     const page = folderPage(a.page)
@@ -198,7 +198,7 @@ test.describe('a shared folder', () => {
   })
 
   test('the sender\'s tab leaves the page; a folder the server refuses shows "无内容"', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const open = (q: Record<string, unknown>) =>
       a.page.evaluate((obj) => (window as any).__qv.router.navigateTo({ url: `/pages/chat/fileFolder?obj=${encodeURIComponent(JSON.stringify(obj))}` }), q)
     await open(folderQuery)

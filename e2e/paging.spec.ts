@@ -43,7 +43,7 @@ test.describe('history paging and jumps', () => {
   })
 
   test('a quoted message outside the window is loaded and highlighted; "回到最新消息" brings the newest back; paging reaches the oldest', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const chat = await openLongTalk(a)
     await expect(msgRow(chat, 7366)).toBeVisible()
     await expect(msgRow(chat, 7305)).toHaveCount(0)
@@ -77,7 +77,7 @@ test.describe('history paging and jumps', () => {
   })
 
   test('"有人@我" jumps to the unread mention outside the window; a quote of a revoked message leaves the window as it was', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const chat = await openLongTalk(a)
     await expect(msgRow(chat, 7366)).toBeVisible()
     const atMe = chat.page().getByTestId('chat-at-me')
@@ -99,7 +99,7 @@ test.describe('history paging and jumps', () => {
   })
 
   test('"回到最新消息" on the attached window scrolls to the newest each time it is tapped', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const chat = await openLongTalk(a)
     await expect(msgRow(chat, 7366)).toBeVisible()
     const list = chat.getByTestId('chat-list')
@@ -134,7 +134,7 @@ test.describe('history paging and jumps', () => {
   })
 
   test('a failed jump leaves the window attached, a failed page says so and paging goes on', async ({ browser, request }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const chat = await openLongTalk(a)
     await expect(msgRow(chat, 7366)).toBeVisible()
 

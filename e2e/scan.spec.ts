@@ -2,6 +2,7 @@
 // code (POST /__test/scan); the app scans it (the scanner overridden, or the browser scanner on a
 // camera picture that shows the code), asks "是否同意授权登录？" and posts "/submitScan".
 import { expect, test, type Page } from '@playwright/test'
+import { ACCOUNTS } from './helpers'
 import { qrPixels } from '../src/platform/scan.testkit.ts'
 
 const EXPIRED = '二维码已失效，请刷新后重新扫码'
@@ -15,14 +16,14 @@ interface Logged {
 async function logIn(page: Page): Promise<void> {
   await page.goto('/')
   await page.waitForFunction(() => Boolean((window as any).__qv))
-  await page.evaluate(async () => {
+  await page.evaluate(async (password) => {
     const qv = (window as any).__qv
     const res = await qv.http.request({
-      url: '/login', method: 'POST', isLogin: true, data: { username: 'zhangwei', password: 'Zw@2024!', device: 'APP' },
+      url: '/login', method: 'POST', isLogin: true, data: { username: 'zhangwei', password, device: 'APP' },
     })
     qv.storage.set('token', res.data.token)
     await qv.store.dispatch('login', res.data)
-  })
+  }, ACCOUNTS.zhangwei.password)
   await page.waitForFunction(() => (window as any).__qv.store.state.user.webSocket !== null)
 }
 

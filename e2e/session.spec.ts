@@ -57,7 +57,7 @@ test.describe('the messages tab', () => {
   })
 
   test('the unread filter leaves out read and muted conversations', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const page = sessionPage(a.page)
     await expect(rowOf(a.page, 2004)).toBeVisible()
     await page.getByTestId('filter-1').click()
@@ -74,7 +74,7 @@ test.describe('the messages tab', () => {
   })
 
   test('swiping a row left and tapping "删除" closes the conversation and removes the row', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const row = rowOf(a.page, 4002)
     await expect(row).toBeVisible()
     await a.page.request.post('/__test/log/clear')
@@ -91,7 +91,7 @@ test.describe('the messages tab', () => {
   })
 
   test('"标为已读" clears the count only when the server accepts it', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     const talkId = await a.page.evaluate(() => {
       const s = (window as any).__qv.store.state.user.sessionList.find((x: any) => Number(x.unreadNum) > 0 && Number(x.ignoreNotice) !== 1 && String(x.talkType) !== '2')
       return String(s.talkId)
@@ -111,7 +111,7 @@ test.describe('the messages tab', () => {
   })
 
   test('a stored list draws at once after a reload, before the server answers', async ({ browser }) => {
-    const a = await device(browser, 'zhangwei', 'Zw@2024!')
+    const a = await device(browser, 'zhangwei')
     await expect(rowOf(a.page, 2002)).toBeVisible()
     await a.page.evaluate(() => (window as any).__qv.storage.flush())
     await a.page.request.post('/__test/fail', { data: { path: '/api/talk/list', delayMs: 5000 } })

@@ -6,7 +6,7 @@ const tab = (page: Page, name: string) => page.locator('nav.qv-tabbar').getByRol
 
 async function openApp(page: Page): Promise<void> {
   await page.request.post('/__test/reset')
-  await loginOn(page, 'zhangwei', 'Zw@2024!')
+  await loginOn(page, 'zhangwei')
   await expectFront(page, 'pages/tabbar/session')
 }
 

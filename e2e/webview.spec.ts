@@ -22,7 +22,7 @@ test.describe('web view pages', () => {
   })
 
   test('the cooperation page asks for documents; the app opens them and answers', async ({ browser, baseURL }) => {
-    const { page, token } = await device(browser, 'zhangwei', 'Zw@2024!')
+    const { page, token } = await device(browser, 'zhangwei')
     await recordOpenedDocuments(page)
     await page.evaluate(() => (window as any).__qv.router.navigateTo({ url: '/pages/tabbar/webView' }))
 
@@ -54,7 +54,7 @@ test.describe('web view pages', () => {
   })
 
   test('the cooperation page refuses a token that is not a live login', async ({ browser }) => {
-    const { page } = await device(browser, 'wangfang', 'Wf@2024!')
+    const { page } = await device(browser, 'wangfang')
     await page.evaluate(() => (window as any).__qv.storage.set('token', 'stale-token'))
     await page.evaluate(() => (window as any).__qv.router.navigateTo({ url: '/pages/tabbar/webView' }))
     const coop = page.frameLocator('[data-route="pages/tabbar/webView"] iframe')
@@ -62,7 +62,7 @@ test.describe('web view pages', () => {
   })
 
   test('the general web view shows the default address for a javascript: url', async ({ browser }) => {
-    const { page } = await device(browser, 'zhangwei', 'Zw@2024!')
+    const { page } = await device(browser, 'zhangwei')
     const fallback: string = await page.evaluate(() => (window as any).__qv.appGlobals.$base.webViewDefaultUrl)
     await page.route('**/im/jump/approval/quotation**', (route) =>
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><p>报价审批</p>' }),

@@ -31,6 +31,7 @@ const FREEZE_WATCH_MS = 1500
 
 const { findChromium } = await import(path.join(root, 'e2e/chromium.ts'))
 const { startServer } = await import(path.join(root, 'devserver/server.ts'))
+const { ACCOUNTS } = await import(path.join(root, 'devserver/accounts.ts'))
 const { chromium } = await import('@playwright/test')
 
 if (process.env.BENCH_BUILD || !fs.existsSync(path.join(outDir, 'index.html'))) {
@@ -154,14 +155,14 @@ async function main() {
     await page.addInitScript(WATCH)
     await page.goto(server.url + '/')
     await page.waitForFunction(() => Boolean(window.__qv))
-    const { userId, real } = await page.evaluate(async () => {
+    const { userId, real } = await page.evaluate(async (password) => {
       const qv = window.__qv
-      const reply = await qv.http.request({ url: '/login', method: 'POST', isLogin: true, data: { username: 'zhangwei', password: 'Zw@2024!', device: 'APP' } })
+      const reply = await qv.http.request({ url: '/login', method: 'POST', isLogin: true, data: { username: 'zhangwei', password, device: 'APP' } })
       qv.storage.set('token', reply.data.token)
       await qv.store.dispatch('login', reply.data)
       const list = await qv.http.request({ url: '/talk/list', method: 'GET' })
       return { userId: reply.data.user.userId, real: list.data }
-    })
+    }, ACCOUNTS.zhangwei.password)
     const big = bigList(real, userId)
     const cdp = await context.newCDPSession(page)
 

@@ -97,7 +97,7 @@ describe('password change', () => {
     const me = await login(box.srv.url)
     for (const body of [
       { username: 'zhangwei', oldPassword: 'Zw@2024?', newPassword: 'New@2024!' },
-      { username: 'nobody', oldPassword: 'Zw@2024!', newPassword: 'New@2024!' },
+      { username: 'nobody', oldPassword: ACCOUNTS.zhangwei.password, newPassword: 'New@2024!' },
       { username: 'wangfang', oldPassword: ACCOUNTS.zhangwei.password, newPassword: 'New@2024!' },
     ]) {
       expect(await post('/user/resetPwd', body)).toEqual({ code: 500, msg: '修改密码失败，旧密码错误', data: null })

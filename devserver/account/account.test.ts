@@ -1,8 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, call, login, useServer } from '../testkit.ts'
+import { readFixture, type Seed } from '../core/seed.ts'
 
 const box = useServer()
+
+describe('the seeded accounts', () => {
+  const seeded = readFixture<Seed>('seed.json').users
+
+  it('the accounts list names every seeded user once', () => {
+    expect(Object.keys(ACCOUNTS).sort()).toEqual(seeded.map((u) => u.userName).sort())
+  })
+
+  it.each(Object.values(ACCOUNTS))('$username logs in with the listed password as the listed user', async (a) => {
+    const r = await call(box.srv.url, '/api/login', { body: { username: a.username, password: a.password, device: 'APP' } })
+    expect(r.json.code).toBe(200)
+    expect(r.json.data.user).toMatchObject({ userId: a.userId, nickName: a.name, deptName: a.dept, post: a.post })
+  })
+})
 
 describe('login', () => {
   it('answers code 200 with the IM token, the ERP token, the uid, the account and the user record', async () => {
@@ -28,8 +43,8 @@ describe('login', () => {
   })
 
   const refusals: [string, Record<string, unknown>, string][] = [
-    ['a wrong password', { username: 'zhangwei', password: 'Zw@2024' }, '用户名或密码错误'],
-    ['an unknown account', { username: 'nobody', password: 'Zw@2024!' }, '用户名或密码错误'],
+    ['a wrong password', { username: 'zhangwei', password: ACCOUNTS.zhangwei.password.slice(0, -1) }, '用户名或密码错误'],
+    ['an unknown account', { username: 'nobody', password: ACCOUNTS.zhangwei.password }, '用户名或密码错误'],
     ['another account\'s password', { username: 'wangfang', password: ACCOUNTS.zhangwei.password }, '用户名或密码错误'],
     ['an empty password', { username: 'zhangwei', password: '' }, '用户名或密码不能为空'],
     ['no fields', {}, '用户名或密码不能为空'],

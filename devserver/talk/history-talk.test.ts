@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { api, signIn } from '../chatkit.ts'
+import { api } from '../chatkit.ts'
 import { HISTORY_FIRST_MSG, HISTORY_LAST_MSG, HISTORY_QUOTES, HISTORY_READ_UP_TO, HISTORY_REVOKED, HISTORY_TALK_ID } from './history-talk.ts'
-import { call, useServer, type Login } from '../testkit.ts'
+import { call, login, useServer, type Login } from '../testkit.ts'
 
 const box = useServer()
 const base = () => box.srv.url
@@ -10,7 +10,7 @@ let zw: Login
 
 beforeEach(async () => {
   await call(base(), '/__test/reset', { body: {} })
-  zw = await signIn(base(), 'zhangwei')
+  zw = await login(base(), 'zhangwei')
 })
 
 const list = async (body: Record<string, unknown>) => {

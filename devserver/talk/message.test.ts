@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { api, Inbox, signIn } from '../chatkit.ts'
+import { api, Inbox } from '../chatkit.ts'
 import { postBulletin, REVOKE_MS } from './message-routes.ts'
-import { call, useServer, type Login } from '../testkit.ts'
+import { call, login, useServer, type Login } from '../testkit.ts'
 import { MP3, postFile } from '../upload-testkit.ts'
 
 const box = useServer()
@@ -15,7 +15,7 @@ const sockets: Inbox[] = []
 
 beforeEach(async () => {
   await call(base(), '/__test/reset', { body: {} })
-  ;[zw, wf, cj, ly] = await Promise.all(['zhangwei', 'wangfang', 'chenjing', 'liuyang'].map((u) => signIn(base(), u)))
+  ;[zw, wf, cj, ly] = await Promise.all((['zhangwei', 'wangfang', 'chenjing', 'liuyang'] as const).map((u) => login(base(), u)))
 })
 afterEach(() => {
   for (const s of sockets.splice(0)) s.close()
@@ -279,7 +279,7 @@ describe('merged forwarding', () => {
 
   it('lets a member re-merge a record he received, but nothing he cannot see', async () => {
     await api(base(), zw, '/message/batchTransfer', { transMsgIds: '10015,10016', toTalkId: 2004 })
-    const zt = await signIn(base(), 'zhouting') // in 2004, not in 4001
+    const zt = await login(base(), 'zhouting') // in 2004, not in 4001
     expect((await api(base(), zt, '/message/batchTransfer', { transMsgIds: '10015,10016', toTalkId: 2004 })).code).toBe(200)
     const refusals: [Login, Record<string, unknown>, string][] = [
       [ly, { transMsgIds: '10015', toTalkId: 2001 }, '消息不存在'],

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { api, Inbox, signIn } from '../chatkit.ts'
-import { call, useServer, type Login } from '../testkit.ts'
+import { api, Inbox } from '../chatkit.ts'
+import { call, login, useServer, type Login } from '../testkit.ts'
 
 const box = useServer()
 const base = () => box.srv.url
@@ -13,7 +13,7 @@ const sockets: Inbox[] = []
 
 beforeEach(async () => {
   await call(base(), '/__test/reset', { body: {} })
-  ;[zw, wf, cj, ly] = await Promise.all(['zhangwei', 'wangfang', 'chenjing', 'liuyang'].map((u) => signIn(base(), u)))
+  ;[zw, wf, cj, ly] = await Promise.all((['zhangwei', 'wangfang', 'chenjing', 'liuyang'] as const).map((u) => login(base(), u)))
 })
 afterEach(() => {
   for (const s of sockets.splice(0)) s.close()
