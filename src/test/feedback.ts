@@ -9,9 +9,11 @@
  * `lastModal`) and the modal answers (`answerModal`, `answerModalsWith`) come from this module.
  *
  * Modals stay open until answered, like the real dialog, unless `answerModalsWith` says how to
- * answer them; several may be open at once (the real module keeps one; tests that care answer in
- * order). `resetFeedback` runs before each test (src/test/setup.ts): it forgets what was shown,
- * drops the mocks' own implementations and goes back to holding modals.
+ * answer them. Unlike the real module (one dialog; a new one cancels the one before), several may
+ * be open at once, each answered on its own.
+ *
+ * `resetFeedback` runs before each test (src/test/setup.ts): it forgets what was shown, drops any
+ * implementation a test put on the mocks and goes back to holding modals.
  *
  * The state lives on `globalThis`, so a file that calls `vi.resetModules()` and loads the module
  * again still shares one recorder with the code it tests.
