@@ -107,11 +107,13 @@ describe('what each check asks and how it reads the answer', () => {
 })
 
 describe('location permission modal and lock', () => {
-  it('two checks in quick succession while refused show one modal; the second asks nothing once the modal is up', async () => {
+  it('two checks in quick succession while refused ask the phone once and show one modal; the second returns nothing', async () => {
     const checks = await load('android')
     fake.android[ANDROID_PERMISSIONS.location] = 0
     const [a, b] = await Promise.all([checks.checkOpenPermissionLocation(), checks.checkOpenPermissionLocation()])
     expect([a, b]).toEqual([false, undefined])
+    // the phone was asked once: the second check found the first one open
+    expect(fake.calls).toEqual([`android:${ANDROID_PERMISSIONS.location}`])
     const asked = fake.calls.length
     expect(await checks.checkOpenPermissionLocation()).toBeUndefined()
     expect(fake.calls).toHaveLength(asked)

@@ -22,6 +22,8 @@ const platform = getSystemInfoSync().platform
 let modalOpen = false
 /** set when the location-permission modal opens, cleared 400 ms after it closes */
 let locationLocked = false
+/** a location check is waiting for the phone's answer */
+let locationAsking = false
 
 /** The phone's answer. Outside iOS the Android-style request answers (a browser maps its prompts onto it). */
 function ask(android: string, ios: IosAuthKind): Promise<unknown> {
@@ -61,8 +63,15 @@ export function checkOpenServiceLocation(): true | undefined {
  * nothing without it. While the lock holds: nothing, without asking.
  */
 export async function checkOpenPermissionLocation(prompt = true): Promise<boolean | undefined> {
-  if (locationLocked) return undefined
-  const answer = await ask(ANDROID_PERMISSIONS.location, 'location')
+  // a second check while the first is still open asks nothing
+  if (locationLocked || locationAsking) return undefined
+  locationAsking = true
+  let answer: unknown
+  try {
+    answer = await ask(ANDROID_PERMISSIONS.location, 'location')
+  } finally {
+    locationAsking = false
+  }
   if (isOne(answer)) return checkOpenServiceLocation()
   if (!prompt) return undefined
   if (locationLocked) return undefined
