@@ -20,6 +20,7 @@ vi.mock('@/platform/system', () => ({ platformWord: () => 'android' }))
 import request from './request'
 import { base } from './index'
 import { hideLoading, showToast } from '@/test/feedback'
+import { registerImStore } from './storeAccessor'
 
 const NOW = 1_700_000_000_000
 
@@ -141,6 +142,26 @@ describe('status handling', () => {
     vi.advanceTimersByTime(2000)
     await vi.runAllTimersAsync()
     expect(console.error).toHaveBeenCalled()
+  })
+})
+
+describe('an expired ERP login during use', () => {
+  afterEach(() => registerImStore(null))
+
+  it.each([
+    { name: 'ends the local session like the other forced logouts; the store opens the login page', ended: true, opened: 0 },
+    { name: 'opens the login page when nobody was logged in', ended: false, opened: 1 },
+  ])('$name', async ({ ended, opened }) => {
+    const logout = vi.fn(() => Promise.resolve(ended))
+    registerImStore({ webSocket: null, user_token: '', uid: '', logout })
+    answer(401, { status: 401 })
+    await Promise.all([request(`${base.erpUrl}/im/imApp/a`), request(`${base.erpUrl}/im/attendance/b`)])
+    vi.advanceTimersByTime(1999)
+    expect(logout).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    await vi.runAllTimersAsync()
+    expect(logout).toHaveBeenCalledTimes(1)
+    expect(mocks.navigateTo).toHaveBeenCalledTimes(opened)
   })
 })
 

@@ -8,6 +8,7 @@ import { emit } from '@/platform/events'
 import { getCurrentPages, navigateTo } from '@/platform/router'
 import { url, type Route } from '@/pages'
 import { withCacheBuster } from './requestConfig'
+import { getImStore } from './storeAccessor'
 
 export const LOGIN_ROUTE = 'pages/index/login' satisfies Route
 export const ERP_WRONG_CREDENTIALS = 'erp账号密码错误，请重新输入！'
@@ -43,15 +44,47 @@ function frontRoute(): string {
 // One pending login redirect at a time, however many answers report the expired login.
 let redirectTimer: ReturnType<typeof setTimeout> | null = null
 
+function openLoginPage(): void {
+  try {
+    Promise.resolve(navigateTo({ url: url(LOGIN_ROUTE) })).catch((e: unknown) => console.error('open login page failed', e))
+  } catch (e) {
+    console.error('open login page failed', e)
+  }
+}
+
+/**
+ * The expired ERP login ends the local session like every other forced logout
+ * (the store relaunches the login page, which then stays); without a logged-in
+ * store the login page is opened on top.
+ */
+function endSessionForErp(): void {
+  const store = getImStore()
+  if (!store) {
+    openLoginPage()
+    return
+  }
+  let ending: Promise<unknown>
+  try {
+    ending = Promise.resolve(store.logout())
+  } catch (e) {
+    ending = Promise.reject(e)
+  }
+  ending.then(
+    (ended) => {
+      if (ended !== true) openLoginPage()
+    },
+    (e: unknown) => {
+      console.error('ending the session failed', e)
+      openLoginPage()
+    },
+  )
+}
+
 function scheduleLoginRedirect(): void {
   if (redirectTimer !== null) return
   redirectTimer = setTimeout(() => {
     redirectTimer = null
-    try {
-      Promise.resolve(navigateTo({ url: url(LOGIN_ROUTE) })).catch((e: unknown) => console.error('open login page failed', e))
-    } catch (e) {
-      console.error('open login page failed', e)
-    }
+    endSessionForErp()
   }, LOGIN_REDIRECT_DELAY)
 }
 
