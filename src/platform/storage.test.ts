@@ -428,6 +428,24 @@ describe('long lists read after the first screen', () => {
     expect(marked()).toEqual([])
   })
 
+  it.each([
+    ['names the session keys', ['user', 'token', 'uid', KEY]],
+    ['names keys that hold short values', ['user', 'userId']],
+  ])('a stale note that %s never hides a stored value: it is read in the first load', async (_name, note) => {
+    await storage.init()
+    storage.set('user', { userId: 7, nickName: 'Old' })
+    storage.set('userId', 7)
+    storage.set('uid', 'u-1')
+    storage.set('token', 'abc')
+    await storage.flush()
+    await storage.__resetStorageForTests({ wipeDatabase: false })
+    localStorage.setItem(storage.LATE_MARK_KEY, JSON.stringify(note))
+    await storage.initFirst()
+    for (const key of ['user', 'userId', 'uid', 'token']) expect(storage.isPending(key)).toBe(false)
+    expect(storage.get('user')).toEqual({ userId: 7, nickName: 'Old' })
+    expect([storage.get('userId'), storage.get('uid'), storage.get('token')]).toEqual([7, 'u-1', 'abc'])
+  })
+
   it('a key marked long that is no longer stored is absent once read', async () => {
     localStorage.setItem(storage.LATE_MARK_KEY, JSON.stringify(['gone_sessionList']))
     await idbSet('token', '"abc"', raw)

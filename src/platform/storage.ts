@@ -455,8 +455,23 @@ async function loadFirst(): Promise<void> {
     headRows.add(key)
     if (typeof v === 'string' && first.late.includes(key)) heads.set(key, v)
   }
-  take(first.rows)
-  lateKeys = first.late
+  let rows = first.rows
+  let late = first.late
+  // A noted key without its head record comes from a stale or damaged note: what it names is
+  // read now (a slower start), so that no stored value is taken for absent meanwhile.
+  const unheaded = late.filter((k) => !heads.has(k))
+  if (unheaded.length) {
+    try {
+      const values = await idbGetMany(unheaded, read.store)
+      const found = unheaded.filter((_, i) => values[i] !== undefined)
+      rows = [...rows, ...found.map((k): Row => [k, values[unheaded.indexOf(k)]])]
+      late = late.filter((k) => !found.includes(k))
+    } catch (err) {
+      log('reading the keys of a stale note failed; they are read with the long lists', err)
+    }
+  }
+  take(rows)
+  lateKeys = late
   if (!clearedWhileLoading && !lateGivenUp) for (const k of lateKeys) if (!touched.has(k)) pending.add(k)
   changes++
 }

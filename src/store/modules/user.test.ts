@@ -425,6 +425,27 @@ describe('initLogin and the connection actions', () => {
     expect(h.conn.init).not.toHaveBeenCalled()
   })
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a user without userId', { user: { nickName: 'Old' } }],
+    ['a user that is a list', { user: [{ ...USER }] }],
+    ['a token that is not text', { token: { value: 'tok' } }],
+    ['a token that is a number', { token: 12345 }],
+    ['a uid that is not text', { uid: { id: 'u-9' } }],
+    ['no uid', { uid: undefined }],
+  ])('a damaged stored session (%s) counts as none: nothing restored, nothing opened, every stored value kept', async (_name, damage) => {
+    const stored: Record<string, unknown> = { user: { ...USER, username: 'zhang' }, userId: 7, uid: 'u-9', token: 'tok', ...damage }
+    for (const [key, value] of Object.entries(stored)) if (value !== undefined) storage.set(key, value)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const done = store.initLogin(true)
+    expect(store.user).toEqual({})
+    expect(store.status).toBe(false)
+    await vi.advanceTimersByTimeAsync(3500)
+    await done
+    expect(h.conn.init).not.toHaveBeenCalled()
+    expect(store.webSocket).toBeNull()
+    for (const [key, value] of Object.entries(stored)) expect(storage.get(key)).toEqual(value ?? '')
+  })
+
   it('closeWebSocket closes socket and heartbeat of a held connection; openWebSocket needs a stored user and uid', () => {
     store.closeWebSocket()
     expect(h.conn.closeSocket).not.toHaveBeenCalled()

@@ -18,6 +18,7 @@ import {
 import { ImConnection } from '@/common/common'
 import { isRecord, text } from '@/common/values'
 import { updateAccountAvatar } from '@/common/account'
+import { readStoredSession } from '@/common/storedSession'
 import { closeWatermark } from '@/common/watermark'
 import utilsObject, { type Utils } from '@/common/utils'
 import { storage } from '@/platform/storage'
@@ -290,18 +291,14 @@ export const useUserStore = defineStore('user', () => {
 
   /** Restores the session from storage and opens the IM connection with `online` as its flag. */
   async function initLogin(online: boolean = false): Promise<void> {
-    const stored = storage.get(KEY.user)
-    if (stored === '' || stored == null) return
-    if (isEmptyRecord(stored)) {
-      log('initLogin: the stored "user" is not a user record; nothing restored', stored)
-      return
-    }
-    const record = stored as UserRecord
-    const storedId = storage.get(KEY.userId)
-    const userId = hasId(storedId) ? storedId : record.userId
+    // a damaged session is no session: nothing is restored and the entry page opens the login page
+    const session = readStoredSession()
+    if (!session) return
+    const record = session.user
+    const userId = session.userId
     user.value = record
     utils.value = utilsObject
-    user_token.value = text(storage.get(KEY.token))
+    user_token.value = session.token
     status.value = true
     watchNetwork()
 
@@ -310,7 +307,7 @@ export const useUserStore = defineStore('user', () => {
     await storage.whenLoaded()
     // Meanwhile the user may have logged out or the app gone to the background.
     if (!status.value || !hasUser() || !sameId(user.value.userId, record.userId)) return
-    webSocket.value = connection(ImConnection.init({ url: socketAddress(userId, storage.get(KEY.uid)), isOnline: online === true }))
+    webSocket.value = connection(ImConnection.init({ url: socketAddress(userId, session.uid), isOnline: online === true }))
   }
 
   // ---- logout ----
