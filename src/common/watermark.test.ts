@@ -102,6 +102,16 @@ describe('drawing the watermark', () => {
     expect(shownPicture()).toBe('pic: 2024-05-01 09:05:07')
   })
 
+  it.each([[42], [{ name: '张伟' }], [['张伟']], [true]])('a stored text that is not text (%j) draws nothing', async (value) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    storage.set('initWatermark', value)
+    autoAnswer = false
+    await initWatermark()
+    expect(drawings).toHaveLength(0)
+    expect(views()).toHaveLength(0)
+    expect(storage.has(KEY.watermarkRecord)).toBe(false)
+  })
+
   it('a second drawing replaces the first: one overlay, with the time of the second', async () => {
     await initWatermark()
     vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 0))

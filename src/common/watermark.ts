@@ -53,9 +53,13 @@ function showView(id: string, placement: OverlayPlacement, tiles: OverlayTile[])
  */
 export async function initWatermark(): Promise<void> {
   const seq = ++drawing
-  const stored = storage.get(KEY.watermarkText)
-  const text = `${stored == null ? '' : String(stored)} ${getNowDate()}`
+  const stored: unknown = storage.get(KEY.watermarkText)
   closeOverlay(WATERMARK_VIEW_ID)
+  if (typeof stored !== 'string') {
+    console.warn('[watermark] the stored watermark text is not text; nothing drawn', stored)
+    return
+  }
+  const text = `${stored} ${getNowDate()}`
   const size = rpx2px(TILE_RPX)
   let src: string
   try {

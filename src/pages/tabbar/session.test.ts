@@ -36,6 +36,7 @@ import { storage } from '@/platform/storage'
 import { on, offAll } from '@/platform/events'
 import { showToast } from '@/platform/feedback'
 import { navigateTo, reLaunch } from '@/platform/router'
+import { initWatermark } from '@/common/watermark'
 import { PAGE_ENTRY } from '@/platform/page'
 import type { PageEntry } from '@/platform/router'
 import { createPageHooks, type PageHooks } from '@/platform/router'
@@ -289,6 +290,22 @@ describe('the messages tab', () => {
     vi.mocked(reLaunch).mockClear()
     page.run('show')
     expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/index/login' })
+  })
+
+  it.each([
+    ['logged in', { ...ME }, {}, 2],
+    ['a stored session the app restores right after the first show', {}, { user: ME, uid: 'u-1', token: 't' }, 1],
+    ['after a logout, with the last user\'s text still stored', {}, { initWatermark: '张伟 203.0.113.7' }, 0],
+    ['with a damaged stored session', {}, { user: { nickName: '张伟' }, uid: 'u-1', token: 't' }, 0],
+  ])('draws the watermark only for a session: %s', async (_name, user, stored, draws) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.mocked(initWatermark).mockClear()
+    h.state.user = user
+    for (const [key, value] of Object.entries(stored)) storage.set(key, value)
+    const page = await open()
+    if (draws > 1) page.run('show')
+    await nextTick()
+    expect(initWatermark).toHaveBeenCalledTimes(draws)
   })
 
   it('shows the connection state in the title and opens the search page', async () => {
