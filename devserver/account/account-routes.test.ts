@@ -154,6 +154,22 @@ describe('profile change', () => {
     expect(await post('/user/update', { userId: 1002, nickName: 'x' })).toMatchObject({ code: 401 })
   })
 
+  it('takes the fields the one-field edit page edits: department by name, post, phone number', async () => {
+    const me = await login(box.srv.url)
+    const changes: [Record<string, unknown>, Record<string, unknown>][] = [
+      [{ deptName: '质安部' }, { deptName: '质安部', deptId: 140 }],
+      [{ post: '总经理兼质安经理' }, { post: '总经理兼质安经理' }],
+      [{ phonenumber: '139 0000 1234' }, { phonenumber: '13900001234' }],
+    ]
+    for (const [body, record] of changes) {
+      expect(await post('/user/update', { userId: 1001, ...body }, me)).toMatchObject({ code: 200, data: record })
+      expect((await get('/user/1001', me)).data).toMatchObject(record)
+    }
+    const refused: Record<string, unknown>[] = [{ deptName: '不存在的部门' }, { post: '长'.repeat(31) }, { phonenumber: '1234' }]
+    for (const body of refused) expect((await post('/user/update', { userId: 1001, ...body }, me)).code, JSON.stringify(body)).toBe(500)
+    expect((await get('/user/1001', me)).data).toMatchObject({ deptName: '质安部', post: '总经理兼质安经理', phonenumber: '13900001234' })
+  })
+
   it('takes as avatar a picture uploaded to this server, and no other file', async () => {
     const me = await login(box.srv.url)
     const picture = (await postFile(`${box.srv.url}/api/file/upload`, PNG, { name: 'me.png', login: me })).json.data

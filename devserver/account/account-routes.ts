@@ -137,7 +137,7 @@ function resetPassword(call: Call): unknown {
   return ok(null, '修改成功')
 }
 
-const EDITABLE = new Set(['userId', 'status', 'avatar', 'nickName', 'email', 'sex'])
+const EDITABLE = new Set(['userId', 'status', 'avatar', 'nickName', 'email', 'sex', 'deptName', 'post', 'phonenumber'])
 
 /** Whether an avatar address points at a picture uploaded to this server. */
 function uploadedPicture(state: State, address: string): boolean {
@@ -184,6 +184,24 @@ function updateUser({ state, user, body: b }: Acting): unknown {
     const sex = text(b.sex)
     if (!['0', '1', '2'].includes(sex)) return fail('性别取值不正确')
     change.sex = sex
+  }
+  if (b.deptName !== undefined) {
+    // the department is named; the user moves into the department of that name
+    const name = text(b.deptName).trim()
+    const dept = [...state.depts.values()].find((d) => d.deptName === name)
+    if (!dept) return fail('部门不存在')
+    change.deptId = dept.deptId
+  }
+  if (b.post !== undefined) {
+    const post = text(b.post).trim()
+    if (length(post) > 30 || /[\u0000-\u001f\u007f]/.test(post)) return fail('职务长度不能超过30位')
+    change.post = post
+  }
+  if (b.phonenumber !== undefined) {
+    const phone = text(b.phonenumber).replace(/\s/g, '')
+    if (phone && !PHONE.test(phone)) return fail('请输入合法的手机号')
+    if (phone && state.activeUsers().some((u) => u.userId !== user.userId && u.phonenumber === phone)) return fail('手机号已被使用')
+    change.phonenumber = phone
   }
   Object.assign(user, change)
   return ok(userRecord(state, user), '修改成功')

@@ -293,6 +293,8 @@ describe('outcomes and toasts', () => {
     answer(200, { code: 401 })
     await expect(request({ url: '/logout', method: 'POST', isVersion: true })).rejects.toMatchObject({ statusCode: 0 })
     expect(store.logout).not.toHaveBeenCalled()
+    // nor says "未登录" over what the page said before logging out (a changed password)
+    expect(mocks.showToast).not.toHaveBeenCalled()
   })
 
   it('a logout that fails does not escape as an unhandled rejection', async () => {

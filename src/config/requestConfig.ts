@@ -169,8 +169,11 @@ export function dataFactory(response: HttpResponse, config: ImRequestConfig): Im
   if (codeIs(reply.code, 200)) return reply
 
   if (codeIs(reply.code, 401)) {
-    if (!isLogoutRequest(config.url)) dispatchLogout()
-    showToast({ title: NOT_LOGGED_IN, duration: 3000 })
+    // a 401 to the logout itself: the session is over either way, and nothing is to be said
+    if (!isLogoutRequest(config.url)) {
+      dispatchLogout()
+      showToast({ title: NOT_LOGGED_IN, duration: 3000 })
+    }
     const failure: ImFailure = { statusCode: 0, msg: msg || NOT_LOGGED_IN, data: reply.data }
     throw failure
   }

@@ -135,6 +135,8 @@ describe('the change', () => {
     expect(await getCredential('userInfo')).toBe('New@2025')
     expect(storage.get('userInfo')).toEqual({ username: 'zhangwei', avatar: '/me.png' })
     expect(logouts()).toEqual([['logout']])
+    // the change is said after the logout, so that the login page opens on it
+    expect(toasts()).toEqual([{ title: '密码修改成功', icon: 'success', duration: 2000 }])
   })
 
   it('uses the logged-in name, not another remembered account, and remembers it with the new password', async () => {

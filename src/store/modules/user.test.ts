@@ -743,7 +743,7 @@ describe('profile changes', () => {
     await expect(store.updateUser({ nickName: 'New', callback })).resolves.toBe(true)
     expect(h.api.userUpdateAPI).toHaveBeenCalledWith({ avatar: 'old.png', nickName: 'New', status: '0', userId: 7 })
     expect(store.user).toEqual({ ...USER, nickName: 'New' })
-    expect(storage.get('user')).toEqual({ ...USER, nickName: 'New' })
+    expect(storage.get('user')).toEqual({ ...USER, username: 'zhang', nickName: 'New' })
     expect(storage.get('userId')).toBe(7)
     expect(storage.get('userInfo')).toEqual({ username: 'zhang', avatar: 'old.png' })
     expect(callback).toHaveBeenCalledTimes(1)
@@ -757,6 +757,19 @@ describe('profile changes', () => {
     await store.updateUser({ avatar: 'new.png', userId: 7 })
     expectSpread('Old', 'new.png')
     expect(storage.get('userInfo')).toEqual({ username: 'zhang', avatar: 'new.png' })
+  })
+
+  it.each([
+    ['deptName', '质安部'],
+    ['post', '总经理'],
+    ['phonenumber', '13900001234'],
+  ])('an accepted %s shows in the user and the stored user, which keeps the login\'s username', async (field, value) => {
+    loggedIn()
+    h.api.userUpdateAPI.mockResolvedValueOnce(ok())
+    await expect(store.updateUser({ userId: 7, [field]: value })).resolves.toBe(true)
+    expect(h.api.userUpdateAPI).toHaveBeenCalledWith({ avatar: 'old.png', nickName: 'Old', status: '0', userId: 7, [field]: value })
+    expect(store.user).toEqual({ ...USER, [field]: value })
+    expect(storage.get('user')).toEqual({ ...USER, username: 'zhang', [field]: value })
   })
 
   it('a refused update changes nothing and skips the callback', async () => {
@@ -788,7 +801,7 @@ describe('profile changes', () => {
     await expect(store.userObjectFn()).resolves.toBe(true)
     expect(h.api.userObjectAPI).toHaveBeenCalledWith(7)
     expect(store.user).toEqual(fresh)
-    expect(storage.get('user')).toEqual(fresh)
+    expect(storage.get('user')).toEqual({ ...USER, username: 'zhang', ...fresh })
     expect(storage.get('userInfo')).toEqual({ username: 'zhang', avatar: 'f.png' })
     for (const api of ['sessionListAPI', 'groupListAPI', 'friendListAPI', 'getDeptAPI', 'getBlackListAPI'] as const) {
       expect(h.api[api]).toHaveBeenCalledTimes(1)

@@ -618,6 +618,12 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
+  /** `next` over the stored "user" of the same user: what the login stored (`username`…) stays. */
+  function keepStoredFields(next: StoreUser): StoreUser {
+    const stored: unknown = storage.get(KEY.user)
+    return isRecord(stored) && sameId(stored.userId, next.userId) ? { ...(stored as StoreUser), ...next } : next
+  }
+
   /** Posts a profile change; on success updates the user, every copy of it and the remembered avatar. */
   async function updateUser(payload: UpdateUserPayload = {}): Promise<boolean> {
     if (!hasUser()) return false
@@ -626,9 +632,10 @@ export const useUserStore = defineStore('user', () => {
     const request = { avatar: current.avatar, nickName: current.nickName, status: current.status, userId: current.userId, ...fields }
     const res = await userUpdateAPI(request as Parameters<typeof userUpdateAPI>[0])
     if (!isOk(res) || !hasUser() || !sameId(user.value.userId, current.userId)) return false
-    const next: StoreUser = { ...user.value, avatar: request.avatar, nickName: request.nickName }
+    // the edited field itself (a department, post or phone number) shows at once
+    const next: StoreUser = { ...user.value, ...fields, userId: current.userId, avatar: request.avatar, nickName: request.nickName }
     userObjectFnApp(next as ProfileChange)
-    save(KEY.user, next)
+    save(KEY.user, keepStoredFields(next))
     user.value = next
     save(KEY.userId, next.userId)
     rememberAvatar(next.avatar)
@@ -655,7 +662,7 @@ export const useUserStore = defineStore('user', () => {
     if (!hasUser() || !sameId(user.value.userId, id)) return false
     const record = res.data as UserRecord
     user.value = record
-    save(KEY.user, record)
+    save(KEY.user, keepStoredFields(record))
     save(KEY.userId, record.userId)
     rememberAvatar(record.avatar)
     void getSessionList()
