@@ -254,6 +254,17 @@ describe('loading the lists', () => {
     expect(h.switchTab).not.toHaveBeenCalled()
   })
 
+  it('keeps only the conversation records of a list answer with junk entries, and logs the rest', async () => {
+    loggedIn()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const junk = [null, 7, 'talk', [session(9)], { talkName: 'no id' }, { talkId: '' }]
+    h.api.sessionListAPI.mockResolvedValueOnce(ok([session(1), ...junk, session(2, { talkId: '2' as never })]))
+    await expect(store.getSessionList()).resolves.toBe(true)
+    expect(store.sessionList).toEqual([session(1), session(2, { talkId: '2' as never })])
+    expect(storage.get('7_sessionList')).toEqual(store.sessionList)
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('6 entries that are no conversation'), junk)
+  })
+
   it('getFriendList keeps the raw list and the letter groups', async () => {
     loggedIn()
     const people = [{ userId: 2, pinyin: 'bo' }, { userId: 3, pinyin: 'an' }, { userId: 4, pinyin: '1x' }]

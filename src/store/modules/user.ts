@@ -408,6 +408,15 @@ export const useUserStore = defineStore('user', () => {
     showUnreadBadge(list)
   }
 
+  /** The entries of a "/talk/list" answer that are conversation records; the others are logged and left out. */
+  function conversationsOf(list: unknown[]): SessionItem[] {
+    const talks = list.filter((s): s is SessionItem => isRecord(s) && !Array.isArray(s) && hasId(s.talkId))
+    if (talks.length < list.length) {
+      log(`"/talk/list" answered ${list.length - talks.length} entries that are no conversation; left out`, list.filter((s) => !talks.includes(s as SessionItem)))
+    }
+    return talks
+  }
+
   /** Loads the conversation list and broadcasts it; after a login also shows the messages tab. */
   async function getSessionList(fromLogin?: boolean): Promise<boolean> {
     onlyListener('onUpdateSessionList', onSessionList)
@@ -419,7 +428,7 @@ export const useUserStore = defineStore('user', () => {
       return false
     }
     if (!owner || owner !== currentUserId()) return false
-    emit('onUpdateSessionList', res.data as SessionItem[])
+    emit('onUpdateSessionList', conversationsOf(res.data))
     if (fromLogin === true) {
       hideLoading()
       void switchTab({ url: pageUrl('pages/tabbar/session') })
