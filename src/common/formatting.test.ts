@@ -73,6 +73,17 @@ describe('formatChatItemData: one row per message kind', () => {
     expect(preview([msg({ ...m, userId: ME, nickName: '张三' })], group())).toBe(own)
   })
 
+  it.each<[string, unknown]>([
+    ['a record', { text: '你好' }],
+    ['a list', ['你好']],
+    ['a flag', true],
+  ])('content that is %s previews as the kind\'s usual row, never as "[object Object]"', (_name, content) => {
+    const odd = (msgType: string) => [msg({ msgType, content: content as string })]
+    expect(['text', 'link', 'at', 'notice', 'bulletin', 'image'].map((k) => preview(odd(k), group()))).toEqual([
+      '李四：', '李四：', '李四：', '', '', '李四：[图片]',
+    ])
+  })
+
   it('never prefixes in a one-to-one conversation', () => {
     expect(preview([msg({ msgType: 'image', talkId: 8 })], single())).toBe('[图片]')
     expect(preview([msg({ msgType: 'text', content: 'hi', talkId: 8 })], single())).toBe('hi')

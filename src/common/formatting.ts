@@ -186,6 +186,12 @@ function previewMessage(list: readonly ChatMessage[] | null | undefined, session
  * nothing to show. A stored draft wins over everything, a pending mention of the
  * user over the message.
  */
+/** A message's content as preview text: a text or a number; anything else (a record, a list…) previews as nothing. */
+function contentText(content: unknown): string {
+  if (typeof content === 'string') return content
+  return typeof content === 'number' && Number.isFinite(content) ? String(content) : ''
+}
+
 export function formatChatItemData(
   list: readonly ChatMessage[] | null | undefined,
   session: SessionItem,
@@ -214,12 +220,12 @@ export function formatChatItemData(
       break
     case 'notice':
     case 'bulletin':
-      result = line(msg.content == null ? '' : String(msg.content))
+      result = line(contentText(msg.content))
       break
     case 'text':
     case 'link':
     case 'at':
-      result = textFn(msg, msg.content ?? '', session.talkUsers ?? [], prefix, oneLineFixedStyle())
+      result = textFn(msg, contentText(msg.content), session.talkUsers ?? [], prefix, oneLineFixedStyle())
       break
     default:
       if (kind in FIXED_PREVIEW) result = line(FIXED_PREVIEW[kind], true)
