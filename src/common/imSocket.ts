@@ -8,6 +8,7 @@
 import { shallowRef } from 'vue'
 import { messageReadAPI } from '@/api'
 import { base } from '@/config'
+import { quietly } from '@/config/requestConfig'
 import { emit } from '@/platform/events'
 import { showModal } from '@/platform/feedback'
 import { getCurrentPages } from '@/platform/router'
@@ -330,16 +331,17 @@ function isWebSocketFn(): void {
   const store = userStore()
   if (!store) return
   const sock = current
+  // reloads the app starts by itself: failures are logged, not shown
   settle('getSessionList', () =>
-    Promise.resolve(store.getSessionList()).finally(() => {
+    Promise.resolve(quietly(() => store.getSessionList())).finally(() => {
       // online again, unless this socket went away meanwhile
       if (sock && sock === current && sock.state === 'open') conn().isOnline = true
     }),
   )
-  settle('getGroupList', () => store.getGroupList())
-  settle('getFriendList', () => store.getFriendList())
-  settle('getDeptTree', () => store.getDeptTree())
-  settle('getBlackList', () => store.getBlackList())
+  settle('getGroupList', () => quietly(() => store.getGroupList()))
+  settle('getFriendList', () => quietly(() => store.getFriendList()))
+  settle('getDeptTree', () => quietly(() => store.getDeptTree()))
+  settle('getBlackList', () => quietly(() => store.getBlackList()))
 }
 
 /** Reports an incoming message read first when its conversation page is in front (and shows the newest messages). */
@@ -378,7 +380,7 @@ async function updateTalk(data: { talkId: Id; msgId?: Id | null }, first?: Callb
   try {
     const req: { talkId: Id; msgId?: Id } = { talkId: data?.talkId }
     if (hasId(data?.msgId)) req.msgId = data.msgId
-    res = await messageReadAPI(req)
+    res = await quietly(() => messageReadAPI(req))
   } catch (err) {
     log('reporting the conversation read failed', err)
   }
@@ -499,9 +501,10 @@ function talkChanged(msg: unknown): boolean {
   return true
 }
 
+/** Runs a store action for a notice; the requests it starts are quiet (logged, not shown). */
 function withStore(label: string, run: (store: SocketStore) => unknown): boolean {
   const store = userStore()
-  if (store) settle(label, () => run(store))
+  if (store) settle(label, () => quietly(() => run(store)))
   return true
 }
 

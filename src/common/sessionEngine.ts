@@ -18,6 +18,7 @@ import {
   type MessageListRequest,
 } from '@/api'
 import { isOk, replyMsg } from '@/api/reply'
+import { quietly } from '@/config/requestConfig'
 import { emit } from '@/platform/events'
 import { showToast } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
@@ -438,7 +439,8 @@ export async function messageList(
 
 async function fetchTalk(talkId: Id): Promise<SessionItem | null> {
   if (!hasValue(talkId)) return null
-  const res = await getTalkInfoAPI(talkId)
+  // an entry refresh follows a push or another change: its failure is logged, not shown
+  const res = await quietly(() => getTalkInfoAPI(talkId))
   if (!isOk(res) || !isRecord(res.data)) return null
   const record = { ...(res.data as SessionItem) }
   if (!hasValue(record.talkId)) record.talkId = talkId
@@ -637,7 +639,8 @@ export async function updateTalk(
   try {
     const req: { talkId: Id; msgId?: Id } = { talkId: data?.talkId }
     if (hasValue(data?.msgId)) req.msgId = data.msgId as Id
-    res = await messageReadAPI(req)
+    // a read report runs by itself (a push, an opened conversation): its failure is logged, not shown
+    res = await quietly(() => messageReadAPI(req))
   } catch (err) {
     console.error('[im] marking read failed', err)
   }

@@ -20,7 +20,7 @@ vi.mock('@/platform/events', () => ({ emit: mocks.emit, events: { emit: mocks.em
 vi.mock('@/platform/system', () => ({ platformWord: mocks.platformWord }))
 vi.mock('@/platform/router', () => ({ getCurrentPages: () => [], navigateTo: vi.fn() }))
 
-import http, { request, withCacheBuster, type ImRequestOptions } from './requestConfig'
+import http, { quietly, request, withCacheBuster, type ImRequestOptions } from './requestConfig'
 import { base } from './index'
 import { hideLoading, hideToast, showLoading, showToast } from '@/test/feedback'
 import { registerImStore, type ImStoreView } from './storeAccessor'
@@ -294,7 +294,7 @@ describe('outcomes and toasts', () => {
     await expect(request({ url: '/logout', method: 'POST', isVersion: true })).rejects.toMatchObject({ statusCode: 0 })
     expect(store.logout).not.toHaveBeenCalled()
     // nor says "未登录" over what the page said before logging out (a changed password)
-    expect(mocks.showToast).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('a logout that fails does not escape as an unhandled rejection', async () => {
@@ -355,5 +355,34 @@ describe('online test, loading indicator and image-size test', () => {
     const files = [{ fileType: 'image', size: 100 }]
     await request({ url: '/file/upload', method: 'FILE', maxSize: 100, files })
     expect(mocks.platformRequest).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('refreshes the app starts by itself', () => {
+  it.each([
+    { name: 'a refusal', reply: () => answer(200, { code: 500, msg: '参数 talkId 无效' }) },
+    { name: 'a refusal with isPrompt off', reply: () => answer(200, { code: 500, msg: '参数 talkId 无效' }), isPrompt: false },
+    { name: 'an HTTP 500', reply: () => answer(500, 'boom') },
+    { name: 'no answer', reply: () => mocks.platformRequest.mockRejectedValue({ errMsg: 'request:fail timeout' }) },
+  ])('$name inside quietly shows no toast and is logged', async ({ reply, isPrompt }) => {
+    registerImStore(makeStore({ user_token: 'T' }))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    reply()
+    const pending = quietly(() => request({ url: '/talk/9', method: 'GET', isPrompt }))
+    await pending.catch(() => undefined)
+    expect(showToast).not.toHaveBeenCalled()
+    expect(warn).toHaveBeenCalled()
+    // the same outside: the user is told
+    await request({ url: '/talk/9', method: 'GET', isPrompt }).catch(() => undefined)
+    expect(showToast).toHaveBeenCalledTimes(1)
+  })
+
+  it('a 401 inside quietly still ends the session by the usual rule', async () => {
+    const store = makeStore({ user_token: 'T' })
+    registerImStore(store)
+    answer(200, { code: 401 })
+    await expect(quietly(() => request({ url: '/talk/9', method: 'GET' }))).rejects.toMatchObject({ statusCode: 0 })
+    expect(store.logout).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith({ title: '未登录', duration: 3000 })
   })
 })

@@ -34,6 +34,8 @@ export interface ImRequestOptions {
   isPrompt?: boolean
   files?: ImRequestFile[]
   maxSize?: number
+  /** a refresh the app started by itself: failures are logged, not shown (a 401 still ends the session) */
+  quiet?: boolean
 }
 
 /** One request as the client's steps see and change it: full address, merged header, time-out. */
@@ -185,7 +187,8 @@ export function dataFactory(response: HttpResponse, config: ImRequestConfig): Im
   }
 
   if (config.isPrompt === false) {
-    showToast({ title: msg || NETWORK_ERROR, duration: 3000 })
+    if (config.quiet) console.warn('[im http] refused', config.url, msg)
+    else showToast({ title: msg || NETWORK_ERROR, duration: 3000 })
     return undefined
   }
 
@@ -193,12 +196,16 @@ export function dataFactory(response: HttpResponse, config: ImRequestConfig): Im
   throw failure
 }
 
-/** On every failure, before the caller sees it. */
-export function requestError(error: unknown): void {
+/** On every failure, before the caller sees it; a quiet request's failure is only logged. */
+export function requestError(error: unknown, quiet = false): void {
   const statusCode = error !== null && typeof error === 'object' ? (error as { statusCode?: unknown }).statusCode : undefined
   if (statusCode === 0 || statusCode === 404) return
   if (statusCode === 40002) {
     emit('downloadUrlH5')
+    return
+  }
+  if (quiet) {
+    console.warn('[im http] a background request failed', error)
     return
   }
   hideToast()
@@ -206,14 +213,33 @@ export function requestError(error: unknown): void {
   showToast({ title: msg || NETWORK_ERROR, duration: 2000 })
 }
 
+/** Requests started inside `quietly` are quiet. */
+let quietDepth = 0
+
+/**
+ * Runs `start`; every request it starts right away is quiet: its failures are
+ * logged instead of shown (refreshes the app starts by itself). A 401 answer
+ * still ends the session.
+ */
+export function quietly<T>(start: () => T): T {
+  quietDepth++
+  try {
+    return start()
+  } finally {
+    quietDepth--
+  }
+}
+
 function makeConfig(options: ImRequestOptions): ImRequestConfig {
   const url = isAbsolute(options.url) ? options.url : clientConfig.baseUrl + options.url
-  return {
+  const config: ImRequestConfig = {
     ...options,
     url,
     header: { ...clientConfig.header, ...(options.header ?? {}) },
     timeout: options.timeout ?? clientConfig.timeout,
   }
+  if (options.quiet === undefined && quietDepth > 0) config.quiet = true
+  return config
 }
 
 /** Sends one request through the four steps. */
@@ -232,7 +258,7 @@ export async function request(options: ImRequestOptions): Promise<ImReply | unde
     })
   } catch (error) {
     requestEnd(config)
-    requestError(error)
+    requestError(error, config.quiet === true)
     throw error
   }
   requestEnd(config)
@@ -240,7 +266,7 @@ export async function request(options: ImRequestOptions): Promise<ImReply | unde
   try {
     return dataFactory(response, config)
   } catch (error) {
-    requestError(error)
+    requestError(error, config.quiet === true)
     throw error
   }
 }
