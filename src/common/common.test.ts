@@ -18,6 +18,7 @@ const h = vi.hoisted(() => {
   return {
     store,
     messageReadAPI: vi.fn(),
+    userObjectAPI: vi.fn(),
     pages: [] as Array<{ route: string; options: Record<string, string>; $vm: unknown }>,
   }
 })
@@ -26,6 +27,7 @@ vi.mock('@/store/modules/user', () => ({ useUserStore: () => h.store }))
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   messageReadAPI: h.messageReadAPI,
+  userObjectAPI: h.userObjectAPI,
 }))
 vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/router', async (importOriginal) => ({
@@ -291,6 +293,60 @@ describe('close, error and reconnection', () => {
     await vi.advanceTimersByTimeAsync(10000)
     expect(h.store.initLogin).not.toHaveBeenCalled()
     expect(events).toContainEqual(['msgErr', null])
+  })
+
+  describe('a login the server has forgotten (every socket refused)', () => {
+    /** The store's restore opens the next socket, as the real one does. */
+    function reconnecting(network: boolean): void {
+      Object.assign(h.store, { isConnected: network })
+      h.store.initLogin.mockImplementation(() => conn.init({ url: ADDRESS, isOnline: false }))
+      h.userObjectAPI.mockReset().mockResolvedValue({ statusCode: 0, msg: '未登录' })
+    }
+    /** The next reconnection, refused by the server as a real one is: an error, then the close. */
+    async function refused(): Promise<void> {
+      await vi.advanceTimersByTimeAsync(3000)
+      const next = fake.last()!
+      next.error()
+      next.serverClose(1006)
+      await settle()
+    }
+    afterEach(() => Object.assign(h.store, { isConnected: undefined }))
+
+    it.each([
+      ['the network is up', true, [[42]]],
+      ['the network is down', false, []],
+    ])('after three refused reconnections while %s, one authenticated request checks the login', async (_name, network, checks) => {
+      reconnecting(network)
+      const s = await connected()
+      s.serverClose(1006)
+      await refused()
+      await refused()
+      expect(h.userObjectAPI).not.toHaveBeenCalled()
+      await refused()
+      expect(h.userObjectAPI.mock.calls).toEqual(checks)
+      // and again only after three more
+      await refused()
+      await refused()
+      expect(h.userObjectAPI.mock.calls).toEqual(checks)
+    })
+
+    it('a reconnection that opens starts the count again', async () => {
+      reconnecting(true)
+      const s = await connected()
+      s.serverClose(1006)
+      await refused()
+      await refused()
+      await vi.advanceTimersByTimeAsync(3000)
+      const opened = fake.last()!
+      opened.open()
+      await settle()
+      opened.serverClose(1006)
+      await refused()
+      await refused()
+      expect(h.userObjectAPI).not.toHaveBeenCalled()
+      await refused()
+      expect(h.userObjectAPI).toHaveBeenCalledTimes(1)
+    })
   })
 
   it('closeSocket stops the heartbeat and the pending reconnection, goes offline and closes the socket', async () => {

@@ -6,7 +6,7 @@
 // (and the conversation-list members beside them) through that object at call
 // time.
 import { shallowRef } from 'vue'
-import { messageReadAPI } from '@/api'
+import { messageReadAPI, userObjectAPI } from '@/api'
 import { base } from '@/config'
 import { quietly } from '@/config/requestConfig'
 import { emit } from '@/platform/events'
@@ -28,6 +28,8 @@ export const RECONNECT_DELAY = 3000
 export const NOTICE_REFRESH_DELAY = 100
 export const SOCKET_CONNECT_TIMEOUT = 60000
 export const CHAT_ROUTES: readonly string[] = ['pages/chat/chat', 'pages/chat/noticePage'] satisfies Route[]
+/** Refused reconnections in a row, with the network up, after which the login itself is checked. */
+export const LOGIN_CHECK_AFTER = 3
 export const RELOGIN_TEXT = '请重新登录!'
 export const FORCED_OFFLINE_TEXT = '账号已经在另一个设备登录，您被强制下线'
 
@@ -71,6 +73,8 @@ export interface InitOptions {
 /** What the socket side uses of the user store. */
 interface SocketStore {
   status: boolean
+  /** the network is usable */
+  isConnected?: boolean
   url?: string
   uid?: string
   initLogin(isOnline: boolean): unknown
@@ -98,6 +102,10 @@ interface EngineView {
 let current: SocketHandle | null = null
 /** Bumped whenever the heartbeat stops, so that a send in flight does not restart it. */
 let beatGeneration = 0
+/** Sockets in a row that ended without opening while the network was up; an open resets it. */
+let refusedInRow = 0
+/** The login check is under way. */
+let checkingLogin = false
 
 function log(message: string, detail?: unknown): void {
   console.warn(`[im socket] ${message}`, detail ?? '')
@@ -241,18 +249,56 @@ function connectSocket(): void {
   }
   current = sock
   console.info('[im socket] connecting', url)
+  // a socket that ends without ever opening counts once, however it ends
+  let opened = false
+  let counted = false
+  const endedUnopened = () => {
+    if (opened || counted) return
+    counted = true
+    noteRefused()
+  }
   sock.onOpen(() => {
-    if (sock === current) handleOpen()
+    if (sock !== current) return
+    opened = true
+    handleOpen()
   })
   sock.onMessage((text) => {
     if (sock === current) dispatchFrame(text)
   })
   sock.onClose((event) => {
-    if (sock === current) handleClose(event)
+    if (sock !== current) return
+    endedUnopened()
+    handleClose(event)
   })
   sock.onError((error) => {
-    if (sock === current) handleError(error)
+    if (sock !== current) return
+    endedUnopened()
+    handleError(error)
   })
+}
+
+/**
+ * A server that has forgotten the login refuses every socket, and nothing else
+ * would notice. After a few refusals in a row while the network is up, one
+ * authenticated request asks the server: its 401 ends the session by the
+ * usual rule (the login page); any other answer only starts the count again.
+ */
+function noteRefused(): void {
+  const store = userStore()
+  const user = storedUser()
+  if (!store || store.status !== true || store.isConnected !== true || !user) return
+  refusedInRow++
+  if (refusedInRow < LOGIN_CHECK_AFTER || checkingLogin) return
+  refusedInRow = 0
+  const userId = hasId(conn().user?.userId) ? conn().user.userId : user.userId
+  if (!hasId(userId)) return
+  checkingLogin = true
+  log(`${LOGIN_CHECK_AFTER} reconnections refused; checking the login`)
+  Promise.resolve(quietly(() => userObjectAPI(userId)))
+    .catch((err: unknown) => log('checking the login failed', err))
+    .finally(() => {
+      checkingLogin = false
+    })
 }
 
 /** Sends one text frame; the callback (and the promise) get whether it was sent. */
@@ -397,6 +443,7 @@ function audioContext(item: SessionItem): void {
 
 function handleOpen(): void {
   const c = conn()
+  refusedInRow = 0
   c.isOnline = true
   console.info('[im socket] open')
   isWebSocketFn()
@@ -600,6 +647,8 @@ export function currentSocket(): SocketHandle | null {
 /** Test helper: forget the socket in use and stop its timers. */
 export function __resetSocketForTests(): void {
   current = null
+  refusedInRow = 0
+  checkingLogin = false
   closeHeartbeat()
   closeTimer()
 }
