@@ -78,6 +78,15 @@ describe('built app', () => {
     const r = await rawGet('/api/nothing', { accept: 'text/html' })
     expect(r.type).toContain('application/json')
   })
+
+  it.each(['/newERP/nothing', '/update/nothing', '/im/jump/approval/quotation?groupId=&token=', '/im', '/websocket/x'])(
+    'answers the unknown server address %s with 404, never with the app',
+    async (p) => {
+      const r = await rawGet(p, { accept: 'text/html' })
+      expect(r.status).toBeGreaterThanOrEqual(400)
+      expect(r.body).not.toContain('<title>app</title>')
+    },
+  )
 })
 
 describe('update server', () => {

@@ -81,12 +81,23 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
   createReadStream(file).pipe(res)
 }
 
+/**
+ * Addresses of the servers the stand-in plays (the ERP's own pages live under "/im/" at its
+ * origin): an unknown one is a 404, never the app, which would otherwise open inside itself.
+ */
+const SERVER_PREFIXES = ['/api', '/newERP', '/update', '/im', '/websocket']
+
+function isServerPath(urlPath: string): boolean {
+  return SERVER_PREFIXES.some((p) => urlPath === p || urlPath.startsWith(p + '/'))
+}
+
 /** GET/HEAD of the built app; unknown pages fall back to index.html. */
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method Not Allowed')
   const hit = await resolveUnder(root, urlPath)
   if (hit.kind === 'bad') return sendText(res, hit.status, hit.status === 403 ? 'Forbidden' : 'Bad Request')
   if (hit.kind === 'file') return sendFile(req, res, hit.file)
+  if (isServerPath(urlPath)) return sendText(res, 404, 'Not Found')
   // a missing asset stays a 404; a page address gets the app
   const wantsPage = !path.posix.extname(urlPath) || /text\/html/.test(req.headers.accept ?? '')
   if (wantsPage) {

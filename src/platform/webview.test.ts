@@ -104,6 +104,18 @@ describe('browser web view', () => {
     expect(container.querySelector('iframe')).toBeNull()
   })
 
+  it('never frames the app\'s own entry page or page routes; other addresses of its origin it does', () => {
+    const container = document.createElement('div')
+    const own = location.origin
+    for (const src of [`${own}/`, `${own}/index.html?x=1`, `${own}/pages/tabbar/session`]) {
+      expect(() => openWebView(container, { src })).toThrow(/own page/)
+    }
+    expect(container.querySelector('iframe')).toBeNull()
+    const other = openWebView(container, { src: `${own}/im/jump/approval/quotation?groupId=&token=` })
+    expect(container.querySelectorAll('iframe')).toHaveLength(1)
+    other.destroy()
+  })
+
   it('accepts messages only from its own frame and the address\'s origin', () => {
     const { frame, seen } = open()
     const other = open('https://coop.test/other')

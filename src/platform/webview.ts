@@ -84,6 +84,19 @@ export function resolveWebAddress(url: unknown, base: string): string {
   }
 }
 
+/**
+ * An address of this app itself: its entry page or one of its page routes on
+ * the app's own origin. Framed, it would start a second app (with a second
+ * socket) inside the first.
+ */
+export function isOwnAppPage(url: unknown): boolean {
+  if (!isWebAddress(url) || typeof location === 'undefined') return false
+  const parsed = new URL(url.trim())
+  if (parsed.origin !== location.origin) return false
+  const path = parsed.pathname
+  return path === '/' || path === '/index.html' || path.startsWith('/pages/')
+}
+
 /** A function name the page may be called by (a plain identifier). */
 export function isCallableName(name: unknown): name is string {
   return typeof name === 'string' && CALLABLE.test(name)
@@ -151,6 +164,7 @@ export function setWebViewBackend(next: WebViewBackend | null): void {
 /** Opens a web view inside `container`. Throws when `src` is not an http(s) address. */
 export function openWebView(container: HTMLElement, options: WebViewOptions): WebViewHandle {
   if (!isWebAddress(options.src)) throw new Error(`web view: not an http(s) address: ${String(options.src)}`)
+  if (isOwnAppPage(options.src)) throw new Error(`web view: the app's own page is never framed: ${options.src}`)
   const handle = backend.open(container, { ...options, src: options.src.trim() })
   return {
     // only plain function names reach the page, whatever the view does with them
