@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
@@ -9,7 +10,7 @@ const h = vi.hoisted(() => ({
 
 vi.mock('@/api', () => ({ appCheckAPI: vi.fn(), loginAPI: vi.fn() }))
 vi.mock('@/api/indexApi', () => ({ phoneLoginApi: vi.fn(), sendCodeApi: vi.fn() }))
-vi.mock('@/api/erpApi', () => ({ getERPUrlApi: vi.fn(), userInfoErpApi: vi.fn() }))
+vi.mock('@/api/erpApi', () => ({ getERPUrlApi: vi.fn(), userInfoErpApi: vi.fn(), loginErpApi: vi.fn() }))
 vi.mock('@/store', () => ({
   store: {
     state: {
@@ -45,7 +46,7 @@ vi.mock('@/platform/push', () => ({ getPushClientId: vi.fn(async () => h.pushId)
 import Login from './login.vue'
 import { appCheckAPI, loginAPI } from '@/api'
 import { phoneLoginApi, sendCodeApi } from '@/api/indexApi'
-import { getERPUrlApi, userInfoErpApi } from '@/api/erpApi'
+import { getERPUrlApi, loginErpApi, userInfoErpApi } from '@/api/erpApi'
 import { store } from '@/store'
 import { base } from '@/config'
 import { storage } from '@/platform/storage'
@@ -709,5 +710,52 @@ describe('login hand-over', () => {
       expect(storage.get('userInfo')).toEqual({ username: 'zhangwei', avatar: '/avatar/1001.png' })
       expect(await getCredential('userInfo')).toBe('Zw@2024!')
     })
+  })
+})
+
+describe('the separate ERP login', () => {
+  const DIGEST = createHash('sha256').update('Zw@2024!', 'utf8').digest('hex')
+  const erpLogin = vi.mocked(loginErpApi)
+  const loginERP = (page: Page) => (page.w.vm as unknown as { loginERP(): Promise<void> }).loginERP()
+
+  it.each([
+    ['status 100001 as a number', { status: 100001, result: 'erp-new' }, 'Bearer erp-new'],
+    ['status 100001 as text', { status: '100001', result: 'erp-new' }, 'Bearer erp-new'],
+  ])('%s with a token: the ERP token is stored and the ERP user fetched', async (_name, reply, token) => {
+    erpLogin.mockResolvedValue(reply as never)
+    const page = await open()
+    await fill(page, { username: 'zhangwei', password: 'Zw@2024!' })
+    await loginERP(page)
+    const [sent] = erpLogin.mock.calls[0] as unknown as [{ loginName: string; passWord: string }]
+    expect(sent.loginName).toBe('zhangwei')
+    expect(sent.passWord).toBe(DIGEST)
+    expect(storage.get('erpToken')).toBe(token)
+    expect(mocked.userInfoErpApi).toHaveBeenCalledTimes(1)
+    expect(storage.get('erpUserInfo')).toEqual(ERP_USER)
+    // no IM login yet: nothing is handed to the store
+    expect(mocked.dispatch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['another status', { status: 200, result: 'x', desc: '账号或密码错误' }, '账号或密码错误'],
+    ['no token', { status: 100001, result: '', desc: '登录失败' }, '登录失败'],
+  ])('%s: the reply\'s desc as an error toast, nothing stored', async (_name, reply, desc) => {
+    erpLogin.mockResolvedValue(reply as never)
+    const page = await open()
+    await fill(page, { username: 'zhangwei', password: 'Zw@2024!' })
+    await loginERP(page)
+    expect(vi.mocked(showToast)).toHaveBeenCalledWith({ title: desc, icon: 'error', duration: 2000 })
+    expect(storage.get('erpToken')).toBe('')
+    expect(mocked.userInfoErpApi).not.toHaveBeenCalled()
+  })
+
+  it('a rejected request is only logged', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    erpLogin.mockRejectedValue({ errMsg: 'request:fail timeout' })
+    const page = await open()
+    await loginERP(page)
+    expect(error).toHaveBeenCalled()
+    expect(vi.mocked(showToast)).not.toHaveBeenCalled()
+    expect(storage.get('erpToken')).toBe('')
   })
 })
