@@ -1,14 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const { request, base } = vi.hoisted(() => ({
+const { request, base, httpRequest } = vi.hoisted(() => ({
   request: vi.fn(),
   base: { baseUrl: 'https://h/api', erpUrl: 'https://h/newERP', timeout: 10000 },
+  httpRequest: vi.fn(),
 }))
 
 vi.mock('@/config', () => ({ base, default: base }))
 vi.mock('@/config/request', () => ({ default: request, request }))
+// only reached through the real ERP request (the token test)
+vi.mock('@/platform/http', () => ({ request: httpRequest }))
 
 import * as erp from './erpApi'
+import { storage } from '@/platform/storage'
 import { erpApi, erpEndpoints } from './erpApi'
 
 type Fn = (...args: unknown[]) => Promise<unknown>
@@ -99,7 +103,18 @@ describe('erpApi', () => {
     if (data !== undefined) expect(request.mock.calls[0][1]).toBe(args[args.length - 1])
   })
 
-  it.each(cases)('%s goes with the token its address selects', (name, _args, url) => {
+  it.each(cases)('%s goes with the token its address selects', async (name, args, url) => {
+    // through the real ERP request: the token it sends is chosen from the address the export builds
+    const real = (await vi.importActual<typeof import('@/config/request')>('@/config/request')).default
+    request.mockImplementation(real)
+    storage.set('token', 'im-token')
+    storage.set('erpToken', 'Bearer erp-token')
+    httpRequest.mockReset().mockResolvedValue({ statusCode: 200, data: { status: 200 }, header: {} })
+    await fn(name)(...args)
+    expect(httpRequest).toHaveBeenCalledTimes(1)
+    const sent = httpRequest.mock.calls[0][0] as { url: string; header: Record<string, string> }
+    expect(sent.url.startsWith(url)).toBe(true)
+    expect(sent.header).toEqual({ Authorization: imTokenExports.includes(name) ? 'im-token' : 'Bearer erp-token' })
     expect(erpTokenPath.test(url)).toBe(!imTokenExports.includes(name))
   })
 

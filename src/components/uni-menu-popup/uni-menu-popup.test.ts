@@ -31,9 +31,15 @@ describe('anchor point and box position', () => {
     ['inside the window', 100, 300, true, { x: 100, y: 300 }],
     ['left of the gap', 5, 10, true, { x: 20, y: 20 }],
     ['beyond the right and bottom edges', 370, 795, true, { x: 355, y: 780 }],
-    ['scaled from the 375 px design when not dynamic', 100, 200, false, { x: 100, y: 200 }],
   ])('%s', (_label, x, y, dynamic, point) => {
     expect(anchorPoint(x, y, dynamic, 20, screen)).toEqual(point)
+  })
+
+  it.each<[number, { x: number; y: number }]>([
+    [750, { x: 200, y: 400 }],
+    [390, { x: 104, y: 208 }],
+  ])('scaled from the 375 px design when not dynamic, on a screen %i px wide', (width, point) => {
+    expect(anchorPoint(100, 200, false, 20, { windowWidth: width, windowHeight: 800, screenWidth: width })).toEqual(point)
   })
 
   it.each<[string, string, number, object]>([
