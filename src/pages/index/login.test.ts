@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
@@ -714,7 +713,8 @@ describe('login hand-over', () => {
 })
 
 describe('the separate ERP login', () => {
-  const DIGEST = createHash('sha256').update('Zw@2024!', 'utf8').digest('hex')
+  /** hex SHA-256 of "Zw@2024!" */
+  const DIGEST = '61d0634fde7b3fe3f8738abdc32c4852dca75f674975a3967c4dcb4c3be3ffaa'
   const erpLogin = vi.mocked(loginErpApi)
   const loginERP = (page: Page) => (page.w.vm as unknown as { loginERP(): Promise<void> }).loginERP()
 

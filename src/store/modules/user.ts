@@ -642,7 +642,7 @@ export const useUserStore = defineStore('user', () => {
     const res = await userUpdateAPI(request as Parameters<typeof userUpdateAPI>[0])
     if (!isOk(res) || !hasUser() || !sameId(user.value.userId, current.userId)) return false
     // the edited field itself (a department, post or phone number) shows at once
-    const next: StoreUser = { ...user.value, ...fields, userId: current.userId, avatar: request.avatar, nickName: request.nickName }
+    const next: StoreUser = { ...user.value, ...(fields as StoreUser), userId: current.userId, avatar: request.avatar, nickName: request.nickName }
     userObjectFnApp(next as ProfileChange)
     save(KEY.user, keepStoredFields(next))
     user.value = next
