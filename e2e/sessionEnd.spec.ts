@@ -2,6 +2,14 @@ import { expect, test, type Page } from '@playwright/test'
 import { expectFront, front, loginOn } from './helpers'
 
 const stored = (page: Page, key: string) => page.evaluate((k) => (window as any).__qv.storage.get(k), key)
+const dialog = (page: Page) => page.locator('.van-dialog')
+const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__qv.router.navigateTo({ url: u }), url)
+
+/** `route` alone in front, once any page animation is over. */
+async function settledOn(page: Page, route: string): Promise<void> {
+  await expect(page.locator('section.qv-page:visible')).toHaveCount(1)
+  await expectFront(page, route)
+}
 
 /** A fresh stand-in, and 张伟 logged in on the messages tab. */
 async function loggedIn(page: Page): Promise<void> {
@@ -86,5 +94,55 @@ test.describe('the end of a session', () => {
     await expect(frame.contentFrame().locator('#app')).toHaveCount(0)
     await page.waitForTimeout(500)
     expect(sockets).toBe(0)
+  })
+
+  test('a damaged stored session opens the login page, with the other stored values kept', async ({ page }) => {
+    await loggedIn(page)
+    const before = await page.evaluate(async () => {
+      const s = (window as any).__qv.storage
+      s.set('user', { nickName: '张伟' })
+      await s.flush()
+      return { token: s.get('token'), list: s.get('1001_sessionList').length }
+    })
+    await page.reload()
+    await page.waitForFunction(() => Boolean((window as any).__qv))
+    await expectFront(page, 'pages/index/login')
+    expect(await stored(page, 'user')).toEqual({ nickName: '张伟' })
+    expect(await stored(page, 'token')).toBe(before.token)
+    expect((await stored(page, '1001_sessionList')).length).toBe(before.list)
+    await logInByHand(page)
+  })
+})
+
+test.describe('profile and password', () => {
+  test('an edited post and phone number show on the me tab and stay in the stored user', async ({ page }) => {
+    await loggedIn(page)
+    await page.evaluate(() => (window as any).__qv.router.switchTab({ url: '/pages/tabbar/my' }))
+    await settledOn(page, 'pages/tabbar/my')
+    for (const [type, value] of [['post', '总经理兼质安经理'], ['phonenumber', '13900001234']]) {
+      await go(page, `/pages/user/form?type=${type}&data=&title=x`)
+      await settledOn(page, 'pages/user/form')
+      const field = front(page).getByTestId('value').locator('input')
+      await field.fill(value)
+      await field.press('Enter')
+      await settledOn(page, 'pages/tabbar/my')
+    }
+    await expect(front(page).getByTestId('dept')).toContainText('总经理兼质安经理')
+    await expect(front(page).getByTestId('phone')).toContainText('13900001234')
+    expect(await stored(page, 'user')).toMatchObject({ username: 'zhangwei', post: '总经理兼质安经理', phonenumber: '13900001234' })
+  })
+
+  test('a successful password change says so on the login page, not "未登录"', async ({ page }) => {
+    await loggedIn(page)
+    await go(page, '/pages/user/password')
+    await settledOn(page, 'pages/user/password')
+    await front(page).getByTestId('old').locator('input').fill('Zw@2024!')
+    await front(page).getByTestId('new').locator('input').fill('New@2025x')
+    await front(page).getByTestId('repeat').locator('input').fill('New@2025x')
+    await front(page).getByTestId('submit').click()
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await settledOn(page, 'pages/index/login')
+    await expect(page.locator('.van-toast').getByText('密码修改成功')).toBeVisible()
+    await expect(page.locator('.van-toast:visible').getByText('未登录')).toHaveCount(0)
   })
 })
