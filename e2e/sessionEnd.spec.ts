@@ -12,9 +12,9 @@ async function settledOn(page: Page, route: string): Promise<void> {
 }
 
 /** A fresh stand-in, and 张伟 logged in on the messages tab. */
-async function loggedIn(page: Page): Promise<void> {
+async function loggedIn(page: Page): Promise<{ token: string }> {
   await page.request.post('/__test/reset')
-  await loginOn(page, 'zhangwei', 'Zw@2024!')
+  return loginOn(page, 'zhangwei', 'Zw@2024!')
 }
 
 /** Logs in through the login page's own fields, as a user would. */
@@ -52,15 +52,17 @@ test.describe('the end of a session', () => {
 
   test('a server that has forgotten the login (restarted) brings the app to the login page by itself', async ({ page }) => {
     test.setTimeout(60_000)
-    await loggedIn(page)
+    const { token } = await loggedIn(page)
     // the restart: logins and sockets gone; every reconnection is refused from now on
     await page.request.post('/__test/reset')
     // a few refused reconnections 3 s apart, then the check
     await expect(front(page)).toHaveAttribute('data-route', 'pages/index/login', { timeout: 30_000 })
     expect(await stored(page, 'user')).toBe('')
-    // the login was checked once, by one request; reconnections stop with the session
+    // this phone checked the login once, by one request (phones left by other tests check their own)
     const log = await (await page.request.get('/__test/log')).json()
-    const checks = (log.requests as Array<{ path: string }>).filter((r) => r.path === '/api/user/1001')
+    const checks = (log.requests as Array<{ path: string; headers: Record<string, string> }>).filter(
+      (r) => r.path === '/api/user/1001' && r.headers.authorization === token,
+    )
     expect(checks).toHaveLength(1)
     await logInByHand(page)
   })
