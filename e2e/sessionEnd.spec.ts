@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
+import { ACCOUNTS } from '../devserver/accounts.ts'
 import { expectFront, front, loginOn } from './helpers'
 
+const { zhangwei } = ACCOUNTS
 const stored = (page: Page, key: string) => page.evaluate((k) => (window as any).__qv.storage.get(k), key)
 const dialog = (page: Page) => page.locator('.van-dialog')
 const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__qv.router.navigateTo({ url: u }), url)
@@ -14,13 +16,13 @@ async function settledOn(page: Page, route: string): Promise<void> {
 /** A fresh stand-in, and 张伟 logged in on the messages tab. */
 async function loggedIn(page: Page): Promise<{ token: string }> {
   await page.request.post('/__test/reset')
-  return loginOn(page, 'zhangwei', 'Zw@2024!')
+  return loginOn(page, 'zhangwei')
 }
 
 /** Logs in through the login page's own fields, as a user would. */
 async function logInByHand(page: Page): Promise<void> {
-  await front(page).getByTestId('username').locator('input').fill('zhangwei')
-  await front(page).getByTestId('password').locator('input').fill('Zw@2024!')
+  await front(page).getByTestId('username').locator('input').fill(zhangwei.username)
+  await front(page).getByTestId('password').locator('input').fill(zhangwei.password)
   const consent = front(page).getByTestId('consent')
   if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.getByText('已阅读并同意').click()
   await front(page).getByTestId('submit').click()
@@ -131,14 +133,14 @@ test.describe('profile and password', () => {
     }
     await expect(front(page).getByTestId('dept')).toContainText('总经理兼质安经理')
     await expect(front(page).getByTestId('phone')).toContainText('13900001234')
-    expect(await stored(page, 'user')).toMatchObject({ username: 'zhangwei', post: '总经理兼质安经理', phonenumber: '13900001234' })
+    expect(await stored(page, 'user')).toMatchObject({ username: zhangwei.username, post: '总经理兼质安经理', phonenumber: '13900001234' })
   })
 
   test('a successful password change says so on the login page, not "未登录"', async ({ page }) => {
     await loggedIn(page)
     await go(page, '/pages/user/password')
     await settledOn(page, 'pages/user/password')
-    await front(page).getByTestId('old').locator('input').fill('Zw@2024!')
+    await front(page).getByTestId('old').locator('input').fill(zhangwei.password)
     await front(page).getByTestId('new').locator('input').fill('New@2025x')
     await front(page).getByTestId('repeat').locator('input').fill('New@2025x')
     await front(page).getByTestId('submit').click()
