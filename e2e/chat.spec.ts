@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { msgRow, openChat, requests, twoDevices, twoInChat, type Device } from './helpers'
+import { expect } from '@playwright/test'
+import { msgRow, openChat, requests, twoDevices, twoInChat, type Device, test } from './helpers'
 
 /** The confirmed id of the own message with this stored content, once the server confirmed it. */
 async function confirmedId(d: Device, content: string): Promise<number> {

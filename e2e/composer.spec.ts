@@ -1,6 +1,6 @@
-import { expect, test, type Locator } from '@playwright/test'
+import { expect, type Locator } from '@playwright/test'
 import { findChromium } from './chromium'
-import { device, msgRow, twoDevices, type Device } from './helpers'
+import { device, msgRow, twoDevices, type Device, test } from './helpers'
 
 // Chromium's fake microphone, granted without a prompt
 test.use({

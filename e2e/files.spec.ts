@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { device, msgRow, openChat, twoInChat } from './helpers'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { device, msgRow, openChat, twoInChat, test } from './helpers'
 
 /** A 2 × 2 PNG. */
 const PNG = Buffer.from(

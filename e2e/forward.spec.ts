@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { device, expectFront, front, msgRow, openChat, twoDevices, type Device } from './helpers'
+import { expect, type Page } from '@playwright/test'
+import { device, expectFront, front, msgRow, openChat, twoDevices, type Device, test } from './helpers'
 
 // 张伟's conversation with 刘洋 (4002) is the source; his conversation with 王芳 (4001) the target.
 const SOURCE = 4002

@@ -1,7 +1,27 @@
-import { expect, type Browser, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { ACCOUNTS, type AccountName } from '../devserver/accounts.ts'
 
 export { ACCOUNTS }
+
+/** The phones `device()` opened during the running test. */
+const opened = new Set<BrowserContext>()
+
+/**
+ * Playwright's `test`, closing every phone `device()` opened once its test ends: a phone left
+ * running stays logged in, notices when a later test resets the stand-in and logs itself out,
+ * and its requests would then show up in that later test's counts.
+ */
+export const test = base.extend<{ closeDevices: void }>({
+  closeDevices: [
+    async ({}, use) => {
+      await use()
+      const contexts = [...opened]
+      opened.clear()
+      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)))
+    },
+    { auto: true },
+  ],
+})
 
 export interface Device {
   page: Page
@@ -43,6 +63,7 @@ export async function loginOn(page: Page, username: AccountName, password: strin
 /** A logged-in phone of its own (a fresh browser context). */
 export async function device(browser: Browser, username: AccountName, password: string = ACCOUNTS[username].password): Promise<Device> {
   const context = await browser.newContext()
+  opened.add(context)
   const page = await context.newPage()
   return { page, ...(await loginOn(page, username, password)) }
 }

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type WebSocket } from '@playwright/test'
-import { ACCOUNTS } from './helpers'
+import { expect, type Page, type WebSocket } from '@playwright/test'
+import { ACCOUNTS, test } from './helpers'
 
 interface Frame {
   userId: string

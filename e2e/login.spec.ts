@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { ACCOUNTS } from './helpers'
+import { expect, type Page } from '@playwright/test'
+import { ACCOUNTS, test } from './helpers'
 
 const front = (page: Page) => page.locator('section.qv-page:visible')
 const field = (page: Page, name: string) => front(page).getByTestId(name).locator('input')

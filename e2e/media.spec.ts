@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator } from '@playwright/test'
 import { findChromium } from './chromium.ts'
-import { ACCOUNTS, device, msgRow, openChat, type Device } from './helpers'
+import { ACCOUNTS, device, msgRow, openChat, type Device, test } from './helpers'
 
 // headless Chromium refuses to play sound without a gesture unless told otherwise
 test.use({

@@ -1,5 +1,5 @@
-import { expect, test, type Locator } from '@playwright/test'
-import { msgRow, openChat, twoDevices, twoInChat, type Device } from './helpers'
+import { expect, type Locator } from '@playwright/test'
+import { msgRow, openChat, twoDevices, twoInChat, type Device, test } from './helpers'
 
 /** The route of the page on top of the stack. */
 async function topRoute(d: Device): Promise<string> {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { device, twoDevices } from './helpers'
+import { expect, type Page } from '@playwright/test'
+import { device, twoDevices, test } from './helpers'
 
 const frames = async (page: Page, userId: number) => {
   const log = await (await page.request.get('/__test/log')).json()

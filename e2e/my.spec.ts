@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { ACCOUNTS, device } from './helpers'
+import { expect, type Page } from '@playwright/test'
+import { ACCOUNTS, device, test } from './helpers'
 
 const front = (page: Page) => page.locator('section.qv-page:visible')
 const dialog = (page: Page) => page.locator('.van-dialog')

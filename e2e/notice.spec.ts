@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { device, requests, type Device } from './helpers'
+import { expect, type Page } from '@playwright/test'
+import { device, requests, type Device, test } from './helpers'
 
 const NOTICE_TALK = 7800
 const noticePage = (page: Page) => page.locator(`[data-test="notice-page"][data-talk="${NOTICE_TALK}"]`)

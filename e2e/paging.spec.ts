@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { device, msgRow, type Device } from './helpers'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { device, msgRow, type Device, test } from './helpers'
 
 const TALK = 7300 // 张伟–杨磊: messages 7301 … 7366; 7362 quotes 7305
 

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test'
+import { expect } from '@playwright/test'
+import { test } from './helpers'
 
 test('a hostile message text and nickname draw as plain text and run nothing', async ({ page }) => {
   const dialogs: string[] = []

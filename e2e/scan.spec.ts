@@ -1,8 +1,8 @@
 // The QR-code login approval of the "+" menu against the stand-in: a login elsewhere waits on a
 // code (POST /__test/scan); the app scans it (the scanner overridden, or the browser scanner on a
 // camera picture that shows the code), asks "是否同意授权登录？" and posts "/submitScan".
-import { expect, test, type Page } from '@playwright/test'
-import { ACCOUNTS } from './helpers'
+import { expect, type Page } from '@playwright/test'
+import { ACCOUNTS, test } from './helpers'
 import { qrPixels } from '../src/platform/scan.testkit.ts'
 
 const EXPIRED = '二维码已失效，请刷新后重新扫码'

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { device, requests, twoDevices } from './helpers'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { device, requests, twoDevices, test } from './helpers'
 
 const sessionPage = (page: Page) => page.locator('section[data-route="pages/tabbar/session"]')
 const rowOf = (page: Page, talkId: number | string) => sessionPage(page).locator(`[data-talk-id="${talkId}"]`)

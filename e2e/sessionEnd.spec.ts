@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { ACCOUNTS } from '../devserver/accounts.ts'
-import { expectFront, front, loginOn } from './helpers'
+import { expectFront, front, loginOn, test } from './helpers'
 
 const { zhangwei } = ACCOUNTS
 const stored = (page: Page, key: string) => page.evaluate((k) => (window as any).__qv.storage.get(k), key)

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectFront, front, loginOn } from './helpers'
+import { expect, type Page } from '@playwright/test'
+import { expectFront, front, loginOn, test } from './helpers'
 
 const TABS = ['消息', '办公', '通讯录', '我的']
 const tab = (page: Page, name: string) => page.locator('nav.qv-tabbar').getByRole('tab', { name })

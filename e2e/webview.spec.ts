@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { device } from './helpers'
+import { expect, type Page } from '@playwright/test'
+import { device, test } from './helpers'
 
 /** Documents handed to the document opener are recorded instead of shown. */
 async function recordOpenedDocuments(page: Page): Promise<void> {
