@@ -23,16 +23,22 @@ import { setClipboardData } from '@/platform/clipboard'
 import { configureMtls } from '@/platform/mtls'
 import { consent } from '@/platform/consent'
 import { getLaunchDocument } from '@/platform/lifecycle'
+import { getAppState, setAppState, type AppState } from '@/common/appState'
 
-export type AppState = boolean | 'preview'
+export { getAppState, setAppState, type AppState }
 
 export const appGlobals = {
   $store: store,
   $base: base,
   $http: http,
   $utils: utils,
-  /** true or "preview" while a page has the app leave the front on its own behalf */
-  $appState: false as AppState,
+  /** true or "preview" while a page has the app leave the front on its own behalf (kept in common/appState) */
+  get $appState(): AppState {
+    return getAppState()
+  },
+  set $appState(value: AppState) {
+    setAppState(value)
+  },
 }
 
 declare module 'vue' {
@@ -58,14 +64,12 @@ export function installGlobals(app: App): void {
   props.$base = appGlobals.$base
   props.$http = appGlobals.$http
   props.$utils = appGlobals.$utils
-  // one flag: `this.$appState` in a component reads and writes appGlobals.$appState
+  // one flag: `this.$appState` in a component reads and writes the one in common/appState
   Object.defineProperty(props, '$appState', {
     configurable: true,
     enumerable: true,
-    get: () => appGlobals.$appState,
-    set: (value: AppState) => {
-      appGlobals.$appState = value
-    },
+    get: getAppState,
+    set: setAppState,
   })
 }
 

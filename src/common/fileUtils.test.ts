@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appGlobals } from '@/app'
+import { getAppState, setAppState } from '@/common/appState'
 import * as feedback from '@/platform/feedback'
 import * as files from '@/platform/files'
 import * as media from '@/platform/media'
 import { fileExtension, openFile, priviewFile, viewPicture } from './fileUtils'
 
-vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
 vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/media', () => ({ previewImage: vi.fn() }))
 vi.mock('@/platform/files', async (importOriginal) => ({
@@ -19,7 +18,7 @@ const blob = new Blob(['doc'])
 
 beforeEach(() => {
   vi.clearAllMocks()
-  appGlobals.$appState = false
+  setAppState(false)
 })
 
 describe('openFile', () => {
@@ -29,7 +28,7 @@ describe('openFile', () => {
     await expect(openFile('https://h/file/download/a.PDF?fileId=3')).resolves.toBe(true)
     expect(feedback.showLoading).toHaveBeenCalledWith({ title: '打开中...', mask: true })
     expect(files.openDocument).toHaveBeenCalledWith({ filePath: 'blob:1', blob, fileType: 'pdf' })
-    expect(appGlobals.$appState).toBe(true)
+    expect(getAppState()).toBe(true)
     expect(feedback.hideLoading).toHaveBeenCalled()
     expect(feedback.showToast).not.toHaveBeenCalled()
   })
@@ -46,12 +45,12 @@ describe('openFile', () => {
       false,
     ],
   ] as const)('%s hides the mask and shows "文档打开失败"', async (_name, arrange, stateAfter) => {
-    appGlobals.$appState = 'preview'
+    setAppState('preview')
     arrange()
     await expect(openFile('https://h/x.docx')).resolves.toBe(false)
     expect(feedback.hideLoading).toHaveBeenCalled()
     expect(feedback.showToast).toHaveBeenCalledWith(FAILED)
-    expect(appGlobals.$appState).toBe(stateAfter)
+    expect(getAppState()).toBe(stateAfter)
   })
 })
 

@@ -1,5 +1,5 @@
 // File preview: pictures in the full-screen viewer, documents in the document opener.
-import { appGlobals } from '@/app'
+import { setAppState } from '@/common/appState'
 import * as feedback from '@/platform/feedback'
 import { downloadFile, openDocument, extOf } from '@/platform/files'
 import { previewImage } from '@/platform/media'
@@ -11,10 +11,6 @@ const DOCUMENTS = ['doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'pdf']
 export type ToastControl =
   | { show: (options: { title: string; message?: string; type?: string }) => void }
   | ((options: { title: string; message?: string; type?: string }) => void)
-
-function setAppState(value: boolean | 'preview'): void {
-  appGlobals.$appState = value
-}
 
 /** The extension after the last "." of a name (the whole name without one), lower-cased. */
 export function fileExtension(name: unknown): string {

@@ -14,7 +14,7 @@ import { setClipboardData } from '@/platform/clipboard'
 import { showToast } from '@/platform/feedback'
 import { viewPicture } from '@/common/fileUtils'
 import { ImConnection } from '@/common/common'
-import { appGlobals } from '@/app'
+import { getAppState, setAppState } from '@/common/appState'
 import type { ChatMessage, TalkUser } from '@/types/session'
 import { aColleague, aMessage } from '@/test/fixtures/records'
 
@@ -49,7 +49,7 @@ beforeEach(() => {
   s.user = { userId: ME, nickName: '张三', avatar: '' }
   s.readMapTime = null
   s.friendList = [{ letter: 'W', data: [{ userId: 3, nickName: '王五' }] }]
-  appGlobals.$appState = false
+  setAppState(false)
 })
 
 afterEach(() => {
@@ -172,7 +172,7 @@ describe('bodies', () => {
     expect(urls).toHaveLength(3)
     expect(current).toBe(1)
     expect(url).toBe(urls![1])
-    expect(appGlobals.$appState).toBe('preview')
+    expect(getAppState()).toBe('preview')
   })
 
   it('draws no picture from an unsafe address', () => {
@@ -528,7 +528,7 @@ describe('hostile content', () => {
 
 describe('media results', () => {
   async function withActions(item: ChatMessage, props: Record<string, unknown> = {}) {
-    const { BUBBLE_ACTIONS, createBubbleActions } = await import('@/pages/chat/bubbleActions')
+    const { BUBBLE_ACTIONS, createBubbleActions } = await import('@/components/chat/bubbleActions')
     const { createAudioPlayer } = await import('@/platform/audio')
     const actions = createBubbleActions({
       player: createAudioPlayer(),

@@ -11,21 +11,20 @@ vi.mock('./notice', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./notice')>()),
   openDocumentAt: vi.fn(),
 }))
-vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
 
 import UniChatNotice from './UniChatNotice.vue'
 import { openDocumentAt } from './notice'
 import { previewImage } from '@/platform/media'
 import { openURL } from '@/platform/browser'
 import { navigateTo } from '@/platform/router'
-import { appGlobals } from '@/app'
+import { getAppState, setAppState } from '@/common/appState'
 import type { ChatMessage } from '@/types/session'
 
 const draw = (item: ChatMessage, props: Record<string, unknown> = {}) => mount(UniChatNotice, { props: { item, ...props } })
 
 beforeEach(() => {
   vi.clearAllMocks()
-  appGlobals.$appState = false
+  setAppState(false)
 })
 
 describe('UniChatNotice', () => {
@@ -72,7 +71,7 @@ describe('UniChatNotice', () => {
     expect(previewImage).not.toHaveBeenCalled()
     await draw(item, { list }).find('[data-test="notice-picture"]').trigger('click')
     expect(previewImage).toHaveBeenCalledWith({ urls: ['https://e.com/a.png', 'https://e.com/b.png'], current: 1, indicator: false })
-    expect(appGlobals.$appState).toBe('preview')
+    expect(getAppState()).toBe('preview')
   })
 
   it('opens one file at a time, also in multi-select mode, and is ready again after a failure', async () => {

@@ -6,11 +6,10 @@ vi.mock('@/platform/files', async (importOriginal) => ({
   openDocument: vi.fn(),
 }))
 vi.mock('@/platform/feedback', () => import('@/test/feedback'))
-vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
 
 import { downloadFile, openDocument } from '@/platform/files'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { appGlobals } from '@/app'
+import { getAppState, setAppState } from '@/common/appState'
 import { base } from '@/config'
 import type { ChatMessage } from '@/types/session'
 import { markTimes, noticeCard, noticeContent, noticeFileIcon, noticeFileUrl, openDocumentAt, previewList } from './notice'
@@ -157,7 +156,7 @@ describe('previewList', () => {
 describe('file opening', () => {
   beforeEach(() => {
     vi.clearAllMocks()
-    appGlobals.$appState = false
+    setAppState(false)
   })
 
   it('builds the address from the file name as one path segment', () => {
@@ -171,7 +170,7 @@ describe('file opening', () => {
     expect(await openDocumentAt('/f', 'a.pdf', true)).toBe(true)
     expect(showLoading).toHaveBeenCalledWith({ title: '文档打开中...', mask: true })
     expect(openDocument).toHaveBeenCalledWith(expect.objectContaining({ filePath: 'blob:1', fileType: 'pdf' }))
-    expect(appGlobals.$appState).toBe(true)
+    expect(getAppState()).toBe(true)
     expect(hideLoading).toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
   })
@@ -188,13 +187,13 @@ describe('file opening', () => {
     expect(await openDocumentAt('/f', 'a.pdf', true)).toBe(false)
     expect(hideLoading).toHaveBeenCalled()
     expect(showToast).toHaveBeenCalledWith({ title: '文档打开失败', icon: 'none', duration: 2500 })
-    expect(appGlobals.$appState).toBe(state)
+    expect(getAppState()).toBe(state)
   })
 
   it('leaves the app state alone without keepForeground', async () => {
     vi.mocked(downloadFile).mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:1', blob: new Blob(['x']) })
     vi.mocked(openDocument).mockResolvedValue()
     await openDocumentAt('/f', 'a.txt', false)
-    expect(appGlobals.$appState).toBe(false)
+    expect(getAppState()).toBe(false)
   })
 })

@@ -15,7 +15,7 @@ import { storage } from '@/platform/storage'
 import { setClipboardData } from '@/platform/clipboard'
 import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/router'
-import { appGlobals } from '@/app'
+import { getAppState, setAppState } from '@/common/appState'
 import type { ChatMessage } from '@/types/session'
 import { aColleague, aMessage } from '@/test/fixtures/records'
 
@@ -64,7 +64,7 @@ beforeEach(() => {
   storage.clear()
   storage.set('user', { userId: ME, nickName: '张三' })
   store.state.user.user = { userId: ME, nickName: '张三', avatar: '' }
-  appGlobals.$appState = false
+  setAppState(false)
 })
 
 afterEach(() => {
@@ -139,7 +139,7 @@ describe('the message menu of a bubble', () => {
     await choose('转发')
     expect(storage.get('forward')).toMatchObject({ msgId: 100, msgType: 'at', content: '@李四好&amp;的' })
     expect(vi.mocked(navigateTo).mock.calls[0][0].url).toBe('/pages/tabbar/forward?type=1')
-    expect(appGlobals.$appState).toBe(true)
+    expect(getAppState()).toBe(true)
   })
 
   it('offers only "复制" on a message still being sent', async () => {

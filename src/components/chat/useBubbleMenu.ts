@@ -1,11 +1,11 @@
 // The long-press menus of one bubble: opening them next to the pressed block
 // and carrying out the chosen entry.
 import { ref, watch, type Ref } from 'vue'
-import { appGlobals } from '@/app'
+import { setAppState } from '@/common/appState'
 import type { MentionMember } from '@/common/formatting'
 import { isRecord } from '@/common/values'
-import { copyToClipboard, isRecognitionFailure, menuCopyText, useBubbleActions } from '@/pages/chat/bubbleActions'
-import { FORWARD_ONE, forwardCopy } from '@/pages/chat/selection'
+import { copyToClipboard, isRecognitionFailure, menuCopyText, useBubbleActions } from './bubbleActions'
+import { FORWARD_ONE, forwardCopy } from './forwarding'
 import { navigateTo } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { KEY } from '@/platform/storageKeys'
@@ -159,7 +159,7 @@ export function useBubbleMenu(host: BubbleMenuHost): BubbleMenu {
     void navigateTo({
       url: url('pages/tabbar/forward', { type: FORWARD_ONE }),
       success: () => {
-        appGlobals.$appState = true
+        setAppState(true)
       },
     })
   }

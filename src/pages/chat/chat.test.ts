@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { closeChats, h, im, openChat as open, resetChat, state, type ChatPage as Page } from './chat.testkit'
 
-import { appGlobals } from '@/app'
+import { getAppState, setAppState } from '@/common/appState'
 import { navigateTo, switchTab } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { emit, listenerCount, on } from '@/platform/events'
@@ -87,11 +87,11 @@ describe('the conversation list', () => {
     await flushPromises()
     expect(bubbles(p)).toEqual(['m1', 'm2', 'm3'])
 
-    appGlobals.$appState = 'preview'
+    setAppState('preview')
     setEntry({ lastNMsg: [msg(1), msg(2), msg(3), msg(4)] })
     state.sessionList = [{ talkId: 4001 }]
     await flushPromises()
-    expect(appGlobals.$appState).toBe(false)
+    expect(getAppState()).toBe(false)
     expect(bubbles(p)).toHaveLength(3)
 
     state.sessionList = [{ talkId: 4001 }]

@@ -46,8 +46,6 @@ vi.mock('@/store', async () => {
   return { store: { state: { user }, dispatch: vi.fn() } }
 })
 
-vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
-
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   top: () => h.top,
@@ -82,7 +80,7 @@ vi.mock('@/components/chat/UniChatDetail.vue', async () => {
 import Chat from './chat.vue'
 import { ImConnection } from '@/common/common'
 import { store } from '@/store'
-import { appGlobals } from '@/app'
+import { setAppState } from '@/common/appState'
 import { storage } from '@/platform/storage'
 import { offAll } from '@/platform/events'
 import { PAGE_ENTRY } from '@/platform/page'
@@ -132,7 +130,7 @@ export function resetChat(): void {
   h.platform = 'android'
   h.bubble = (item) => String(item.content ?? '')
   Object.assign(state, { user: { userId: 1002, nickName: '王芳' }, sessionList: null, webSocket: { isOnline: true }, isConnected: true })
-  appGlobals.$appState = false
+  setAppState(false)
 }
 
 /** Unmounts every page opened, back to real timers and an empty body. */

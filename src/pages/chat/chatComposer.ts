@@ -34,7 +34,7 @@ import {
   typedForward,
   type QuoteEntry,
   type TextState,
-} from './composer'
+} from '@/components/chat/composer'
 
 export interface ComposerHost {
   msg: Ref<string>

@@ -2,7 +2,7 @@
 // camera pictures (uploaded side by side, sent in the order picked), the
 // file-picking page in a web view over the page, and the paste offer.
 import { nextTick, ref, type Ref } from 'vue'
-import { appGlobals } from '@/app'
+import { setAppState } from '@/common/appState'
 import { base } from '@/config'
 import { fileDownloadUrl, fileUploadAPI, imAuthHeaders } from '@/api/imFile'
 import { isOk } from '@/api/reply'
@@ -314,7 +314,7 @@ export function useChatFiles(opts: ChatFilesOptions) {
   /** "照片" (album) and "拍摄" (camera): up to four pictures, full size or compressed, sent in the order picked. */
   async function imgClick(source: ImageSource = 'album'): Promise<void> {
     // a phone's picker takes the app away; a browser's file input does not, and no page show would clear the flag
-    if (isNative()) appGlobals.$appState = true
+    if (isNative()) setAppState(true)
     let chosen: ChosenImage[]
     try {
       const res = await chooseImage({ count: MAX_PICTURES, sizeType: ['original', 'compressed'], sourceType: [source] })

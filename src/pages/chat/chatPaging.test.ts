@@ -8,7 +8,7 @@ vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 import { storage } from '@/platform/storage'
 import { emit } from '@/platform/events'
 import { toastTitles } from '@/test/feedback'
-import { appGlobals } from '@/app'
+import { getAppState, setAppState } from '@/common/appState'
 import { aMessage } from '@/test/fixtures/records'
 
 const TALK = '7300'
@@ -256,7 +256,7 @@ describe('jumps', () => {
     im.messageList.mockImplementationOnce(merged(105, range(105, 125), { code: 200, data: range(105, 125) }))
     page.w.findAllComponents({ name: 'UniChatDetail' })[0].vm.$emit('fiexdQuote', { msgId: 105 })
     await settle(1500)
-    appGlobals.$appState = picker
+    setAppState(picker)
     page.run('hide')
     await flushPromises()
     expect(storage.get('quoteSessionTalkId')).toBe(talkMark)
@@ -265,7 +265,7 @@ describe('jumps', () => {
     await settle()
     expect(storage.get('quoteSessionTalkId')).toBe(talkMark)
     expect(storage.get('quoteSessionListItem')).toEqual(itemMark)
-    expect(appGlobals.$appState).toBe(false)
+    expect(getAppState()).toBe(false)
     expect(bubbles(page.w)[0]).toBe(first)
     expect(im.setTalkInfo).toHaveBeenCalledTimes(picker ? 1 : 2)
   })

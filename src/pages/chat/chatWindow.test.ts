@@ -7,7 +7,6 @@ import {
   anchorTarget,
   connectionLine,
   createReadBatcher,
-  escapeHtml,
   failedSendText,
   isConfirmedId,
   keyboardPlan,
@@ -26,6 +25,7 @@ import {
 } from './chatWindow'
 import type { ChatMessage } from '@/types/session'
 import { aMessage } from '@/test/fixtures/records'
+import { forwardedCopy } from '@/components/chat/forwarding'
 
 const msgs = (...ids: unknown[]) => ids.map((msgId) => aMessage({ msgId: msgId as number }))
 const noMarker = { talkId: '', item: '' }
@@ -162,6 +162,15 @@ describe('a failed send comes back only to its own conversation in front', () =>
   })
 })
 
+describe('the mark of a forwarded record', () => {
+  it('stays off the wire and keeps a failed forward out of every text box', () => {
+    const record = forwardedCopy({ msgType: 'text', content: 'hi', talkId: 4001 })
+    expect(JSON.parse(JSON.stringify(record))).toEqual({ msgType: 'text', content: 'hi', talkId: 4001 })
+    expect(failedSendText(record, 4001, true)).toBeNull()
+    expect(failedSendText({ ...record }, 4001, true)).toBe('hi')
+  })
+})
+
 describe('the connection line', () => {
   it.each([
     ['no connection object', null, false, ''],
@@ -245,9 +254,5 @@ describe('reading the conversation', () => {
   it('the window keeps message records only, each id once', () => {
     expect(windowMessages([{ msgId: 1 }, null, 'x', 3, { msgId: '1' }, { msgId: 2 }, {}])).toEqual([{ msgId: 1 }, { msgId: 2 }, {}])
     expect(windowMessages('garbage')).toEqual([])
-  })
-
-  it('escapes what a text message stores', () => {
-    expect(escapeHtml('<img src=x onerror="a()"> & b')).toBe('&lt;img src=x onerror=&quot;a()&quot;&gt; &amp; b')
   })
 })

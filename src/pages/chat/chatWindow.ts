@@ -6,7 +6,7 @@ import { sameId, sortFriendList } from '@/common/formatting'
 import type { ChatMessage, Id, TalkUser } from '@/types/session'
 import type { LetterGroup } from '@/types/user'
 import { type Rec, hasValue, isRecord } from '@/common/values'
-import { isForwarded } from './forwarding'
+import { isForwarded } from '@/components/chat/forwarding'
 import type { Route } from '@/pages'
 
 export const CHAT_ROUTE = 'pages/chat/chat' satisfies Route
@@ -349,9 +349,4 @@ export function readQuery(query: unknown): ChatQuery {
 /** A message to jump to after showing: neither empty nor "0". */
 export function jumpTarget(msgId: string): string | null {
   return msgId && msgId !== '0' ? msgId : null
-}
-
-/** The text of a text message as it is stored: "<", ">", "&" and the double quote escaped. */
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 }

@@ -14,14 +14,13 @@ vi.mock('@/components/chat/notice', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/components/chat/notice')>()),
   openDocumentAt: vi.fn(async () => true),
 }))
-vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
 
 import FileFolder from './fileFolder.vue'
 import { ImConnection } from '@/common/common'
 import { navigateBack, navigateTo } from '@/platform/router'
 import { openDocumentAt } from '@/components/chat/notice'
 import { storage } from '@/platform/storage'
-import { appGlobals } from '@/app'
+import { getAppState, setAppState } from '@/common/appState'
 import { PAGE_ENTRY } from '@/platform/page'
 import { createPageHooks, type PageEntry } from '@/platform/router'
 
@@ -51,7 +50,7 @@ async function open(query: Record<string, string> = { obj: JSON.stringify(obj) }
 beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
-  appGlobals.$appState = false
+  setAppState(false)
   im.getFolderTree.mockResolvedValue(tree() as never)
 })
 
@@ -74,7 +73,7 @@ describe('the folder page', () => {
     expect(navigateBack).not.toHaveBeenCalled()
     p.vm.selectTab(0)
     expect(navigateBack).toHaveBeenCalledTimes(1)
-    expect(appGlobals.$appState).toBe(true)
+    expect(getAppState()).toBe(true)
   })
 
   it('shows the fresh root on every show', async () => {
@@ -115,7 +114,7 @@ describe('the folder page', () => {
     p.vm.onAction({ name: '转发副本' })
     expect(storage.get('forward')).toMatchObject({ msgType: 'doc', fileSize: 2048, talkName: '张伟', msgId: '3051_88', content: '' })
     expect(navigateTo).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/tabbar/forward?type=1' }))
-    expect(appGlobals.$appState).toBe(true)
+    expect(getAppState()).toBe(true)
     expect(p.vm.showSheet).toBe(true)
     p.vm.onAction({ name: '打开文件' })
     await flushPromises()

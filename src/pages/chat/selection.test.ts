@@ -6,15 +6,14 @@ vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   navigateTo: vi.fn(async (o: { success?: () => void }) => o.success?.()),
 }))
-vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
 
-import { appGlobals } from '@/app'
+import { getAppState, setAppState } from '@/common/appState'
 import { showModal } from '@/platform/feedback'
 import { answerModalsWith } from '@/test/feedback'
 import { navigateTo } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import type { ChatMessage, Id } from '@/types/session'
-import { NOTHING_SELECTED, NOT_FORWARDABLE, checkSelection, createSelection, forwardContent } from './selection'
+import { NOTHING_SELECTED, NOT_FORWARDABLE, checkSelection, createSelection } from './selection'
 
 const friendList = [{ letter: 'L', data: [{ userId: 2, nickName: '李四' }, { userId: 3, nickName: 'A<&>' }] }]
 const windowList: ChatMessage[] = [
@@ -30,19 +29,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   storage.set('user', { userId: 1, nickName: '张三' })
-  appGlobals.$appState = false
-})
-
-describe('forwarded copies', () => {
-  it('write mentions out as names in "at" messages only, keeping the stored escaping', () => {
-    const members = friendList[0].data
-    expect(forwardContent(windowList[1], members)).toBe('@李四开会@A&lt;&amp;&gt;@张三@所有人[微笑][@99]')
-    expect(forwardContent(windowList[0], members)).toBe('[@2] 1&lt;2')
-  })
-
-  it('in a private conversation a mention of the peer stays a token, one of the user becomes the name', () => {
-    expect(forwardContent({ msgType: 'at', content: '[@2][@1]' }, [])).toBe('[@2]@张三')
-  })
+  setAppState(false)
 })
 
 describe('checking a selection', () => {
@@ -126,7 +113,7 @@ describe('the page\'s selection', () => {
     expect(stored[0].content).toBe('@李四开会@A&lt;&amp;&gt;@张三@所有人[微笑][@99]')
     await sel.forwardAs(type)
     expect(vi.mocked(navigateTo).mock.calls[0][0].url).toBe(url)
-    expect(appGlobals.$appState).toBe(true)
+    expect(getAppState()).toBe(true)
     expect(sel.showForward.value).toBe(false)
     expect(host.isSelect.value).toBe(true)
   })

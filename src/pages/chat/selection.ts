@@ -2,11 +2,12 @@
 // it hands to the forward page under "forward", and the page's side of
 // entering and leaving the selection.
 import { ref, type Ref } from 'vue'
-import { appGlobals } from '@/app'
-import { textAt, type MentionMember } from '@/common/formatting'
+import { setAppState } from '@/common/appState'
+import type { MentionMember } from '@/common/formatting'
 import { isRecord, text } from '@/common/values'
 import { flattenGroups } from '@/components/chat/bubble'
 import { isProvisional } from '@/components/chat/bubbleMenu'
+import { FORWARD_EACH, FORWARD_MERGED, forwardCopy } from '@/components/chat/forwarding'
 import type { ChatMessage, Id } from '@/types/session'
 import type { LetterGroup } from '@/types/user'
 import { showModal } from '@/platform/feedback'
@@ -14,41 +15,14 @@ import { navigateTo } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { KEY } from '@/platform/storageKeys'
 import { url } from '@/pages'
-import { escapeHtml } from './chatWindow'
 
 export const FORWARD_TITLE = '消息转发'
 export const NOTHING_SELECTED = '请选择聊天记录！'
 export const NOT_FORWARDABLE = '选择的消息中，不支持已转发合并转发聊天记录、语言记录等，请重新选择！'
 export const GOT_IT = '我知道了'
 
-/** The forward page's kinds: one message, several one by one, several merged. */
-export const FORWARD_ONE = 1
-export const FORWARD_EACH = 2
-export const FORWARD_MERGED = 3
-
 /** Kinds a selection cannot forward. */
 const REFUSED_KINDS = new Set(['transfer', 'voice'])
-
-const TOKEN = /\[[^[\]()|]+\]/g
-
-/**
- * The content a forwarded copy carries: in an "at" message every mention token
- * becomes "@" and the name (no space after it), kept in the stored escaping;
- * emoji words, unknown tokens and the content of other kinds stay as they are.
- */
-export function forwardContent(msg: ChatMessage | null | undefined, members: readonly MentionMember[] | null | undefined): string {
-  const content = text(msg?.content)
-  if (msg?.msgType !== 'at') return content
-  return content.replace(TOKEN, (token) => {
-    const node = textAt(token.slice(1, -1), members, null)
-    return node.type === 'text' ? token : escapeHtml((node as { text: string }).text)
-  })
-}
-
-/** A copy of a message as the forward page takes it. */
-export function forwardCopy(msg: ChatMessage, members: readonly MentionMember[] | null | undefined): ChatMessage {
-  return { ...msg, content: forwardContent(msg, members) }
-}
 
 export type SelectionCheck =
   | { ok: true; list: ChatMessage[] }
@@ -145,7 +119,7 @@ export function createSelection(host: SelectionHost): Selection {
     await navigateTo({
       url: url('pages/tabbar/forward', { type }),
       success: () => {
-        appGlobals.$appState = true
+        setAppState(true)
       },
     }).catch(() => undefined)
   }

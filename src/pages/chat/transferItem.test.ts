@@ -13,7 +13,6 @@ vi.mock('@/store', () => ({
     },
   },
 }))
-vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
 vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/files', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/files')>()),
@@ -26,7 +25,7 @@ vi.mock('@/platform/media', async (importOriginal) => ({
 }))
 
 import TransferItem from './transferItem.vue'
-import { appGlobals } from '@/app'
+import { getAppState, setAppState } from '@/common/appState'
 import { PAGE_ENTRY } from '@/platform/page'
 import { createPageHooks, type PageEntry } from '@/platform/router'
 import { storage } from '@/platform/storage'
@@ -54,7 +53,7 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear()
   vi.mocked(hideLoading).mockClear()
   vi.mocked(previewImage).mockClear()
-  appGlobals.$appState = false
+  setAppState(false)
 })
 
 describe('the merged-record viewer', () => {
@@ -103,7 +102,7 @@ describe('the merged-record viewer', () => {
     const { rows } = await open({ transferMsgList: [entry('image', { filePath: '/p1.png' }), entry('image', { filePath: 'https://e/p2.png' })] })
     await rows()[1].find('img.transfer__image').trigger('click')
     expect(previewImage).toHaveBeenCalledWith({ urls: ['/p1.png', 'https://e/p2.png'], current: 1 })
-    expect(appGlobals.$appState).toBe('preview')
+    expect(getAppState()).toBe('preview')
   })
 
   it.each([
@@ -121,7 +120,7 @@ describe('the merged-record viewer', () => {
     await flushPromises()
     expect(showToast).toHaveBeenCalledWith({ title: '文档打开失败', icon: 'none', duration: 2500 })
     expect(hideLoading).toHaveBeenCalled()
-    expect(appGlobals.$appState).toBe(false)
+    expect(getAppState()).toBe(false)
     expect(vi.mocked(downloadFile).mock.calls[0][0].url).toMatch(/\/file\/download\/a%20b\.pdf\?fileId=f1$/)
     await rows()[0].find('button').trigger('click')
     await flushPromises()

@@ -6,13 +6,10 @@ import {
   FILTER_UNREAD,
   NOTICE_LOGO,
   addHistory,
-  badgeLabel,
   chipName,
   clearHistory,
   filterSessions,
   historyEntry,
-  isMuted,
-  isPinned,
   lastMessageOf,
   markRead,
   nextUnreadTalkId,
@@ -21,7 +18,6 @@ import {
   rowTime,
   rowWindow,
   scrollTopFor,
-  textAvatar,
   type HistoryEntry,
 } from './sessionList'
 import { aMessage, aTalk } from '@/test/fixtures/records'
@@ -69,18 +65,6 @@ describe('filters', () => {
     expect(filterSessions([null, 3, { talkName: 'x' }, talk(1)], FILTER_ALL, ME, '').map((s) => s.talkId)).toEqual([1])
     expect(filterSessions('oops', FILTER_ALL, ME, '')).toEqual([])
   })
-
-  it.each([
-    [1, true],
-    ['1', true],
-    [0, false],
-    ['0', false],
-    ['', false],
-    [null, false],
-    [undefined, false],
-  ])('muted(%j) is %s', (v, expected) => {
-    expect(isMuted(v)).toBe(expected)
-  })
 })
 
 describe('row values', () => {
@@ -118,38 +102,6 @@ describe('row values', () => {
     ['person without picture', talk(1), ''],
   ])('avatar of a %s', (_name, session, expected) => {
     expect(rowAvatar(session)).toBe(expected)
-  })
-
-  it.each([
-    ['张伟', '张伟'],
-    ['研发中心工作群', '作群'],
-    ['', '某某'],
-    [undefined, '某某'],
-  ])('text avatar of %j is %j', (title, expected) => {
-    expect(textAvatar(title)).toBe(expected)
-  })
-
-  it.each([
-    [100, 'right', '99+'],
-    [99, 'right', '99'],
-    ['120', 'right', '99+'],
-    [120, 'left', '120'],
-    [0, 'right', ''],
-    ['0', 'right', ''],
-    ['', 'right', ''],
-    ['dot', 'right', 'dot'],
-  ])('badge %j at the %s reads %j', (value, position, expected) => {
-    expect(badgeLabel(value, position)).toBe(expected)
-  })
-
-  it.each([
-    [0, false],
-    ['0', false],
-    [3, true],
-    ['2', true],
-    [null, false],
-  ])('pinned(%j) is %s', (v, expected) => {
-    expect(isPinned(v)).toBe(expected)
   })
 })
 

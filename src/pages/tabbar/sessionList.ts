@@ -1,8 +1,10 @@
 // The messages tab's pure side: the three filters, the values of a conversation
-// row, the windowed placement of rows and the search history.
+// row (those the row component draws itself are in components/uni-list-chat/rowValues),
+// the windowed placement of rows and the search history.
 import { formatChatTime1, sameId } from '@/common/formatting'
 import type { ChatMessage, Id, SessionItem } from '@/types/session'
 import { type Rec, isRecord } from '@/common/values'
+import { countOf, isMuted } from '@/components/uni-list-chat/rowValues'
 
 export const TAB_DATA = ['全部', '未读', '@我'] as const
 export const FILTER_ALL = 0
@@ -13,31 +15,8 @@ export const NOTICE_LOGO = '/static/images/logo.png'
 export const HISTORY_LIMIT = 9
 export const EVERYONE_TOKEN = '[@-1]'
 
-
-
 function hasText(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
-}
-
-/** A count as the server sends it (number or numeric text); anything else is 0. */
-export function countOf(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
-
-/** Muted: a non-empty value that is not 0 (1 as number or text). */
-export function isMuted(v: unknown): boolean {
-  if (!hasText(v)) return false
-  return typeof v === 'number' || (typeof v === 'string' && v.trim() !== '' && !Number.isNaN(Number(v))) ? Number(v) !== 0 : true
-}
-
-/** Pinned: a rank whose number is not 0. */
-export function isPinned(v: unknown): boolean {
-  return countOf(v) !== 0
 }
 
 /** The conversation's newest message: the held one of a detached window, else the last cached one. */
@@ -94,24 +73,6 @@ export function rowTime(session: SessionItem, held: unknown): string {
 export function rowAvatar(session: SessionItem): string {
   if (sameId(session.talkType, 2)) return NOTICE_LOGO
   return typeof session.avatar === 'string' ? session.avatar : ''
-}
-
-/** The text avatar: the last two characters of the title (of "某某" without one). */
-export function textAvatar(title: unknown): string {
-  const t = typeof title === 'string' && title !== '' ? title : typeof title === 'number' ? String(title) : '某某'
-  return Array.from(t).slice(-2).join('')
-}
-
-/** The badge text: "" for none, "99+" above 99 at the right, the count itself on the avatar. */
-export function badgeLabel(badge: unknown, position: string = 'right'): string {
-  if (badge === 'dot') return 'dot'
-  if (!hasText(badge)) return ''
-  const n = countOf(badge)
-  if (typeof badge === 'number' || (typeof badge === 'string' && !Number.isNaN(Number(badge)))) {
-    if (n === 0) return ''
-    return position === 'right' && n > 99 ? '99+' : String(badge)
-  }
-  return String(badge)
 }
 
 /** The `talkId` the double tap jumps to: the first unread conversation that is not muted. */

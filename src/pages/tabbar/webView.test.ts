@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
 vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/files', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/files')>()),
@@ -15,7 +14,7 @@ vi.mock('@/platform/system', async (importOriginal) => {
 })
 
 import CooperationPage from './webView.vue'
-import { appGlobals } from '@/app'
+import { getAppState, setAppState } from '@/common/appState'
 import { base } from '@/config'
 import { storage } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
@@ -74,7 +73,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   base.cooperationBase = COOP
-  appGlobals.$appState = false
+  setAppState(false)
   download.mockResolvedValue(reply(200))
   opener.mockResolvedValue(undefined)
 })
@@ -120,7 +119,7 @@ describe('document request', () => {
     expect(showToast).not.toHaveBeenCalled()
     expect(page.answers).toEqual([[{}, true, false]])
     // the flag stays set: coming back from the viewer is not a foreground start
-    expect(appGlobals.$appState).toBe(true)
+    expect(getAppState()).toBe(true)
   })
 
   it('reads a relative document address against the cooperation page', async () => {
@@ -144,7 +143,7 @@ describe('document request', () => {
     expect(showToast).toHaveBeenCalledWith({ title: '文档打开失败', icon: 'none', duration: 2500 })
     expect(opener).toHaveBeenCalledTimes(opened ? 1 : 0)
     expect(page.answers).toEqual([[{}, false, true]])
-    expect(appGlobals.$appState).toBe(false)
+    expect(getAppState()).toBe(false)
     // the page stays usable
     download.mockResolvedValue(reply(200))
     opener.mockResolvedValue(undefined)

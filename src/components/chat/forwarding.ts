@@ -1,11 +1,18 @@
-// Forwarding rules: what the forward page reads from the "forward" hand-over,
-// the records it sends per kind, the merge request, the run of one forward, and
-// the small readers of the share page and the merged-record viewer.
+// Forwarding rules: the copies of messages handed to the forward page under
+// "forward", what the forward page reads from that hand-over, the records it
+// sends per kind, the merge request, the run of one forward, and the small
+// readers of the share page and the merged-record viewer.
 import { isOk } from '@/api/reply'
-import { sameId } from '@/common/formatting'
+import { sameId, textAt, type MentionMember } from '@/common/formatting'
 import { hasValue, isRecord, text, type Rec } from '@/common/values'
 import type { ChatMessage, Id } from '@/types/session'
 import { safeSrc } from '@/components/chat/bubble'
+import { escapeHtml } from './composer'
+
+/** The forward page's kinds: one message, several one by one, several merged. */
+export const FORWARD_ONE = 1
+export const FORWARD_EACH = 2
+export const FORWARD_MERGED = 3
 
 export const NOTHING_TO_FORWARD = '没有可转发的消息'
 export const FORWARD_FAILED = '转发失败'
@@ -94,6 +101,29 @@ export function planForward(type: unknown, stored: unknown, user: ForwardUser | 
 /** The merge request: the ids joined by "," in their order, and the target. */
 export function mergeRequest(ids: readonly string[], toTalkId: Id): { transMsgIds: string; toTalkId: Id } {
   return { transMsgIds: ids.join(','), toTalkId }
+}
+
+// ---- copies of conversation messages -----------------------------------------------
+
+const TOKEN = /\[[^[\]()|]+\]/g
+
+/**
+ * The content a forwarded copy carries: in an "at" message every mention token
+ * becomes "@" and the name (no space after it), kept in the stored escaping;
+ * emoji words, unknown tokens and the content of other kinds stay as they are.
+ */
+export function forwardContent(msg: ChatMessage | null | undefined, members: readonly MentionMember[] | null | undefined): string {
+  const content = text(msg?.content)
+  if (msg?.msgType !== 'at') return content
+  return content.replace(TOKEN, (token) => {
+    const node = textAt(token.slice(1, -1), members, null)
+    return node.type === 'text' ? token : escapeHtml((node as { text: string }).text)
+  })
+}
+
+/** A copy of a message as the forward page takes it. */
+export function forwardCopy(msg: ChatMessage, members: readonly MentionMember[] | null | undefined): ChatMessage {
+  return { ...msg, content: forwardContent(msg, members) }
 }
 
 // ---- targets ---------------------------------------------------------------------

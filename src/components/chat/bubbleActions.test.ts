@@ -5,14 +5,13 @@ vi.mock('@/common/common', () => {
   const ImConnection = { getMp3ToText: vi.fn(), getfileOcr: vi.fn() }
   return { ImConnection, default: ImConnection }
 })
-vi.mock('@/app', () => ({ appGlobals: { $appState: false } }))
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(async (o: { success?: () => void }) => o.success?.()) }))
 vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => undefined) }))
 vi.mock('@/platform/files', () => ({ downloadFile: vi.fn(), openDocument: vi.fn() }))
 
 import { ImConnection } from '@/common/common'
-import { appGlobals } from '@/app'
+import { getAppState, setAppState } from '@/common/appState'
 import { navigateTo } from '@/platform/router'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { toastTitles, toasts } from '@/test/feedback'
@@ -67,7 +66,7 @@ beforeEach(() => {
   onPlay.value = false
   onPlayIndex.value = ''
   isSelect.value = false
-  appGlobals.$appState = false
+  setAppState(false)
   actions = createBubbleActions({
     player,
     isSelect: () => isSelect.value,
@@ -298,7 +297,7 @@ describe('documents, folders and merged records', () => {
     expect(vi.mocked(downloadFile).mock.calls[0][0].url).toMatch(/\/file\/download\/%E6%96%B9%E6%A1%88%20v2\.pdf\?fileId=ab12$/)
     expect(showLoading).toHaveBeenCalledWith({ title: '文档打开中...', mask: true })
     expect(openDocument).toHaveBeenCalledWith(expect.objectContaining({ filePath: 'blob:1', fileType: 'pdf', fileName: '方案 v2.pdf' }))
-    expect(appGlobals.$appState).toBe(true)
+    expect(getAppState()).toBe(true)
     expect(actions.media(30).onload).toBe(false)
   })
 
@@ -318,7 +317,7 @@ describe('documents, folders and merged records', () => {
     await actions.loadFile(doc())
     expect(hideLoading).toHaveBeenCalled()
     expect(showToast).toHaveBeenCalledWith({ title: '文档打开失败', icon: 'none', duration: 2500 })
-    expect(appGlobals.$appState).toBe(false)
+    expect(getAppState()).toBe(false)
     expect(openDocument).toHaveBeenCalledTimes(downloaded ? 1 : 0)
     await actions.loadFile(doc())
     expect(downloadFile).toHaveBeenCalledTimes(2)
@@ -353,6 +352,6 @@ describe('documents, folders and merged records', () => {
     await Promise.resolve()
     expect(storage.get('transferItem')).toEqual(record)
     expect(vi.mocked(navigateTo).mock.calls[0][0].url).toBe('/pages/chat/transferItem')
-    expect(appGlobals.$appState).toBe(true)
+    expect(getAppState()).toBe(true)
   })
 })

@@ -3,7 +3,7 @@
 // One controller per conversation page; the bubbles read its per-message state
 // and the menu calls its actions.
 import { inject, reactive, type InjectionKey } from 'vue'
-import { appGlobals } from '@/app'
+import { setAppState } from '@/common/appState'
 import { ImConnection } from '@/common/common'
 import { fileDownloadUrl } from '@/api/imFile'
 import { isOk } from '@/api/reply'
@@ -442,7 +442,7 @@ export function createBubbleActions(host: BubbleActionsHost): BubbleActions {
     void navigateTo({
       url: url('pages/chat/transferItem'),
       success: () => {
-        appGlobals.$appState = true
+        setAppState(true)
       },
     })
   }

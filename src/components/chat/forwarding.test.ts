@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
-import { failedSendText } from './chatWindow'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { storage } from '@/platform/storage'
 import {
   dateLine,
   fileIcon,
-  forwardedCopy,
+  forwardContent,
+  isForwarded,
   planForward,
   previewOf,
   runForward,
@@ -41,6 +42,24 @@ const stored = {
 
 const text = (msgId: number, content: string) => aMessage({ msgId, content, talkId: 4002 })
 
+describe('forwarded copies', () => {
+  const members = [{ userId: 2, nickName: '李四' }, { userId: 3, nickName: 'A<&>' }]
+  beforeEach(() => {
+    storage.clear()
+    storage.set('user', { userId: 1, nickName: '张三' })
+  })
+  afterEach(() => storage.clear())
+
+  it('write mentions out as names in "at" messages only, keeping the stored escaping', () => {
+    expect(forwardContent({ msgId: 12, msgType: 'at', content: '[@2]开会[@3][@1][@-1][微笑][@99]' }, members)).toBe('@李四开会@A&lt;&amp;&gt;@张三@所有人[微笑][@99]')
+    expect(forwardContent({ msgId: 11, msgType: 'text', content: '[@2] 1&lt;2' }, members)).toBe('[@2] 1&lt;2')
+  })
+
+  it('in a private conversation a mention of the peer stays a token, one of the user becomes the name', () => {
+    expect(forwardContent({ msgType: 'at', content: '[@2][@1]' }, [])).toBe('[@2]@张三')
+  })
+})
+
 describe('the send record of a stored message', () => {
   it('copies kind, content and file fields, names the user as sender and drops the rest', () => {
     expect(sendRecord(stored, ME)).toEqual({
@@ -54,15 +73,6 @@ describe('the send record of a stored message', () => {
       userId: 1001,
       talkName: '张伟',
     })
-  })
-})
-
-describe('the mark of a forwarded record', () => {
-  it('stays off the wire and keeps a failed forward out of every text box', () => {
-    const record = forwardedCopy({ msgType: 'text', content: 'hi', talkId: 4001 })
-    expect(JSON.parse(JSON.stringify(record))).toEqual({ msgType: 'text', content: 'hi', talkId: 4001 })
-    expect(failedSendText(record, 4001, true)).toBeNull()
-    expect(failedSendText({ ...record }, 4001, true)).toBe('hi')
   })
 })
 
@@ -102,7 +112,7 @@ function connection(opts: { refuse?: number[]; merge?: unknown; preTalk?: unknow
       return opts.preTalk ?? { code: 200, data: {} }
     }),
     sendMsg: vi.fn((m, cb) => {
-      log.push(`start ${m.content}@${m.talkId}${failedSendText(m, m.talkId, true) === null ? '' : ' (unmarked)'}`)
+      log.push(`start ${m.content}@${m.talkId}${isForwarded(m) ? '' : ' (unmarked)'}`)
       return new Promise<void>((resolve) => {
         pending.push(() => {
           const n = Number(String(m.content).replace(/\D/g, ''))

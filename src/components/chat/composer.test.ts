@@ -8,6 +8,7 @@ import {
   draftKey,
   draftToRestore,
   draftToSave,
+  escapeHtml,
   insertEmoji,
   insertMention,
   mentionBySender,
@@ -31,6 +32,10 @@ const group: SendContext = { talkId: 5001, userId: 1001, nickName: '我', member
 const single: SendContext = { ...group, talkId: 4001, members: [] }
 
 describe('the record of a text send', () => {
+  it('escapes what a text message stores', () => {
+    expect(escapeHtml('<img src=x onerror="a()"> & b')).toBe('&lt;img src=x onerror=&quot;a()&quot;&gt; &amp; b')
+  })
+
   it.each([
     ['plain text', single, '你好', { msgType: 'text', content: '你好' }],
     ['"<", ">", "&" and quotes escaped', single, 'a<b>&"c"', { msgType: 'text', content: 'a&lt;b&gt;&amp;&quot;c&quot;' }],

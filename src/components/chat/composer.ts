@@ -7,7 +7,6 @@ import { isRecord, text as textOf } from '@/common/values'
 import type { ChatMessage, Id, TalkUser } from '@/types/session'
 import type { LetterGroup } from '@/types/user'
 import { DRAFT_KEY } from '@/platform/storageKeys'
-import { escapeHtml } from './chatWindow'
 
 /** The longest text of the text box. */
 export const MAX_LENGTH = 400
@@ -32,6 +31,11 @@ export const PANEL_ROW_PX = 50
 export const PANEL_ROW_QUOTE_PX = 85
 
 const TEXT_KINDS = new Set(['text', 'link', 'at'])
+
+/** The text of a text message as it is stored: "<", ">", "&" and the double quote escaped. */
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
 
 export function isBlank(value: string): boolean {
   return value.trim() === ''
