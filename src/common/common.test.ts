@@ -17,13 +17,18 @@ const h = vi.hoisted(() => {
   }
   return {
     store,
+    engine: { onMessage: vi.fn(), modifySession: vi.fn(), setTalkInfo: vi.fn() },
     messageReadAPI: vi.fn(),
     userObjectAPI: vi.fn(),
     pages: [] as Array<{ route: string; options: Record<string, string>; $vm: unknown }>,
   }
 })
 
-vi.mock('@/store/modules/user', () => ({ useUserStore: () => h.store }))
+// the socket hands messages to the engine's own functions: they are watched here
+vi.mock('./sessionEngine', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./sessionEngine')>()),
+  ...h.engine,
+}))
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   messageReadAPI: h.messageReadAPI,
@@ -41,6 +46,7 @@ import { storage } from '@/platform/storage'
 import { answerModalsWith, showModal } from '@/test/feedback'
 import ImConnectionDefault, { ImConnection } from './common'
 import { __resetSocketForTests, currentSocket, NOTICE_TYPES, socketAddress } from './imSocket'
+import { registerSocketStore, type SocketStoreView } from './storeView'
 import * as voiceSocket from './webSocket'
 
 type Conn = typeof ImConnection & Record<string, any>
@@ -50,8 +56,7 @@ const USER = { userId: 42, nickName: 'Ann' }
 const ADDRESS = 'wss://im.test/websocket/imNoticeServer/APP/42/u-9'
 
 let fake: ReturnType<typeof createFakeSocketFactory>
-const engine = { onMessage: vi.fn(), modifySession: vi.fn(), setTalkInfo: vi.fn() }
-const saved: Record<string, unknown> = {}
+const engine = h.engine
 const events: Array<[string, unknown]> = []
 
 function listen(...names: AppEvent[]) {
@@ -95,12 +100,9 @@ beforeEach(() => {
   setSocketFactory(fake.factory)
   __resetSocketForTests()
   Object.assign(conn, { url: '', isOnline: false, user: {} })
-  for (const k of Object.keys(engine) as Array<keyof typeof engine>) {
-    saved[k] = conn[k]
-    engine[k].mockReset()
-    conn[k] = engine[k]
-  }
+  for (const fn of Object.values(engine)) fn.mockReset()
   Object.assign(h.store, { status: true, uid: 'u-9' })
+  registerSocketStore(h.store as unknown as SocketStoreView)
   for (const v of Object.values(h.store)) if (typeof v === 'function') (v as ReturnType<typeof vi.fn>).mockReset()
   h.store.getSessionList.mockResolvedValue(true)
   h.messageReadAPI.mockReset().mockResolvedValue({ code: 200 })
@@ -116,7 +118,7 @@ beforeEach(() => {
 
 afterEach(() => {
   __resetSocketForTests()
-  Object.assign(conn, saved)
+  registerSocketStore(null)
   setSocketFactory(null)
   offAll()
   storage.clear()
@@ -133,20 +135,24 @@ describe('the connection object', () => {
     expect(Object.getPrototypeOf(ImConnection)).toBe(Object.prototype)
   })
 
-  it.each(['./sessionEngine', './talkOps', './imSocket'])('gets all members also when %s is loaded first', async (first) => {
-    vi.resetModules()
-    await import(first)
-    const fresh = await import('./common')
-    const engineMod = await import('./sessionEngine')
-    const opsMod = await import('./talkOps')
-    await vi.advanceTimersByTimeAsync(50)
-    const c = fresh.ImConnection as unknown as Record<string, unknown>
-    for (const [name, fn] of Object.entries({ ...engineMod.engineMembers, ...opsMod.talkOpsMembers })) {
-      expect(c[name], name).toBe(fn)
-    }
-    expect(typeof c.init).toBe('function')
-    expect(typeof c.connectSocket).toBe('function')
-  })
+  it.each(['./sessionEngine', './talkOps', './imSocket', './imFields'])(
+    'carries every member of each group at import, also when %s is loaded first',
+    async (first) => {
+      vi.resetModules()
+      await import(first)
+      const fresh = await import('./common')
+      const groups = [
+        (await import('./imSocket')).socketMembers,
+        (await import('./sessionEngine')).engineMembers,
+        (await import('./talkOps')).talkOpsMembers,
+      ]
+      const c = fresh.ImConnection as unknown as Record<string, unknown>
+      for (const group of groups) {
+        for (const [name, fn] of Object.entries(group)) expect(c[name], name).toBe(fn)
+      }
+      expect(c).toBe((await import('./imFields')).imFields)
+    },
+  )
 
   it('init takes the address, the flag and the stored user, connects, and answers the same object', () => {
     expect(conn.init({ url: ADDRESS, isOnline: true })).toBe(ImConnection)

@@ -2,11 +2,11 @@
 // reconnection, the dispatch of pushed notices and the read report of a
 // message whose conversation is in front.
 //
-// These members live on the one `ImConnection` object (./common) and reach it
-// (and the conversation-list members beside them) through that object at call
-// time.
+// These members live on the one `ImConnection` object (./common). They keep the
+// connection's fields in ./imFields, hand messages to the conversation-list
+// engine's functions and reach the user store through the view it registers.
 import { shallowRef } from 'vue'
-import { messageReadAPI, userObjectAPI } from '@/api'
+import { userObjectAPI } from '@/api'
 import { base } from '@/config'
 import { quietly } from '@/config/requestConfig'
 import { emit } from '@/platform/events'
@@ -15,12 +15,14 @@ import { getCurrentPages } from '@/platform/router'
 import { connect, type SocketHandle } from '@/platform/socket'
 import { storage } from '@/platform/storage'
 import { KEY } from '@/platform/storageKeys'
-import { useUserStore } from '@/store/modules/user'
 import type { ChatMessage, Id, SessionItem } from '@/types/session'
 import type { UserRecord } from '@/types/user'
 import type { Route } from '@/pages'
-import { ImConnection } from './common'
 import { isRecord } from '@/common/values'
+import type { ImConnectionType } from './common'
+import { imFields, type SocketFields } from './imFields'
+import { modifySession, onMessage, setTalkInfo, updateTalk } from './sessionEngine'
+import { getSocketStore, type ReadNotice, type SocketStoreView } from './storeView'
 
 export const HEARTBEAT_TEXT = '心跳'
 export const HEARTBEAT_INTERVAL = 8000
@@ -34,16 +36,7 @@ export const RELOGIN_TEXT = '请重新登录!'
 export const FORCED_OFFLINE_TEXT = '账号已经在另一个设备登录，您被强制下线'
 
 type Callback = (...args: any[]) => unknown
-type Timer = ReturnType<typeof setTimeout>
 type Rec = Record<string, any>
-
-/** One element of an "otherRead" notice. */
-export interface ReadNotice {
-  talkId: Id
-  msgId: Id
-  readUserIds?: string
-  [key: string]: unknown
-}
 
 /** One frame of the notice channel. */
 export interface SocketNotice {
@@ -51,49 +44,9 @@ export interface SocketNotice {
   msg: unknown
 }
 
-/** The fields of the connection object the socket side keeps. */
-export interface SocketFields {
-  /** the full socket address */
-  url: string
-  /** true while the socket is open */
-  isOnline: boolean
-  /** the pending heartbeat timer */
-  timerBeat: Timer | null
-  /** the pending reconnection timer */
-  timerSocket: Timer | null
-  /** the user stored under "user" when `init` ran, or {} */
-  user: Partial<UserRecord>
-}
-
 export interface InitOptions {
   url?: string
   isOnline?: boolean
-}
-
-/** What the socket side uses of the user store. */
-interface SocketStore {
-  status: boolean
-  /** the network is usable */
-  isConnected?: boolean
-  url?: string
-  uid?: string
-  initLogin(isOnline: boolean): unknown
-  logout(options: { forced: boolean }): unknown
-  getSessionList(): unknown
-  getGroupList(): unknown
-  getFriendList(): unknown
-  getDeptTree(): unknown
-  getBlackList(): unknown
-  otherRead(list: ReadNotice[]): unknown
-  userObjectFn(): unknown
-}
-
-/** The conversation-list members the dispatch hands messages to. */
-interface EngineView {
-  onMessage?: (message: ChatMessage) => unknown
-  modifySession?: (message: ChatMessage, kind: string) => unknown
-  setTalkInfo?: (talkId: Id) => unknown
-  updateTalk?: (data: { talkId: Id; msgId?: Id | null }, first?: Callback, second?: Callback) => unknown
 }
 
 // ---- module state -------------------------------------------------------------------
@@ -116,8 +69,8 @@ function hasId(v: unknown): v is Id {
   return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 }
 
-function conn(): SocketFields & EngineView & typeof socketMembers {
-  return ImConnection as unknown as SocketFields & EngineView & typeof socketMembers
+function conn(): SocketFields {
+  return imFields
 }
 
 function runCallback(cb: unknown, ...args: unknown[]): void {
@@ -139,14 +92,10 @@ function settle(label: string, run: () => unknown): void {
   }
 }
 
-function userStore(): SocketStore | null {
-  try {
-    const store: SocketStore = useUserStore()
-    return store
-  } catch (err) {
-    log('the user store is not available', err)
-    return null
-  }
+function userStore(): SocketStoreView | null {
+  const store = getSocketStore()
+  if (!store) log('the user store is not available')
+  return store
 }
 
 /** The user stored under "user", or null when there is none. */
@@ -217,7 +166,8 @@ function init(options: InitOptions = {}) {
   closeTimer()
   c.user = storedUser() ?? {}
   if (Object.keys(c.user).length > 0) connectSocket()
-  return ImConnection
+  // the fields are the connection object itself, its members put on them
+  return c as ImConnectionType
 }
 
 /** Opens the notice channel; any previous socket is closed and its events are ignored from now on. */
@@ -394,9 +344,7 @@ function isWebSocketFn(): void {
 function talkSocketMessage(msgId: Id | undefined, first?: Callback, second?: Callback, message?: ChatMessage): void {
   const talkId = message?.talkId
   if (hasId(talkId) && isInFront(talkId)) {
-    const c = conn()
-    const report = typeof c.updateTalk === 'function' ? c.updateTalk : updateTalk
-    settle('updateTalk', () => report({ talkId, msgId }, first, second))
+    settle('updateTalk', () => updateTalk({ talkId, msgId }, first, second))
     return
   }
   runCallback(first)
@@ -418,20 +366,6 @@ function isInFront(talkId: Id): boolean {
   if (String(page.options?.talkId) !== String(talkId)) return false
   const detached = storage.get<Id>(KEY.detachedTalk)
   return String(detached) !== String(talkId)
-}
-
-/** Marks a conversation read on the server; both callbacks run after the answer, whatever it is. */
-async function updateTalk(data: { talkId: Id; msgId?: Id | null }, first?: Callback, second?: Callback): Promise<void> {
-  let res: unknown
-  try {
-    const req: { talkId: Id; msgId?: Id } = { talkId: data?.talkId }
-    if (hasId(data?.msgId)) req.msgId = data.msgId
-    res = await quietly(() => messageReadAPI(req))
-  } catch (err) {
-    log('reporting the conversation read failed', err)
-  }
-  runCallback(first, res)
-  runCallback(second, res)
 }
 
 /** The reminder sound of a conversation; this build has no player for it, so it only logs. */
@@ -497,13 +431,6 @@ function talkOf(msg: unknown): (Rec & { talkId: Id }) | null {
   return isRecord(msg) && hasId(msg.talkId) ? (msg as Rec & { talkId: Id }) : null
 }
 
-function engine<K extends keyof EngineView>(name: K): NonNullable<EngineView[K]> | null {
-  const fn = conn()[name]
-  if (typeof fn === 'function') return fn as NonNullable<EngineView[K]>
-  log(`the connection has no ${name}`)
-  return null
-}
-
 function newMessage(msg: unknown): boolean {
   const message = messageOf(msg)
   if (!message) return false
@@ -511,8 +438,7 @@ function newMessage(msg: unknown): boolean {
     message.msgId,
     () => {
       normalizeCreateTime(message)
-      const onMessage = engine('onMessage')
-      if (onMessage) settle('onMessage', () => onMessage(message))
+      settle('onMessage', () => onMessage(message))
     },
     undefined,
     message,
@@ -528,8 +454,7 @@ function revoke(msg: unknown): boolean {
     message.msgId,
     undefined,
     () => {
-      const modifySession = engine('modifySession')
-      if (modifySession) settle('modifySession', () => modifySession(message, 'revoke'))
+      settle('modifySession', () => modifySession(message, 'revoke'))
       emit('onMessage', message)
     },
     message,
@@ -541,15 +466,14 @@ function talkChanged(msg: unknown): boolean {
   const talk = talkOf(msg)
   if (!talk) return false
   setTimeout(() => {
-    const setTalkInfo = engine('setTalkInfo')
-    if (setTalkInfo) settle('setTalkInfo', () => setTalkInfo(talk.talkId))
+    settle('setTalkInfo', () => setTalkInfo(talk.talkId))
     emit('onMessage', talk)
   }, NOTICE_REFRESH_DELAY)
   return true
 }
 
 /** Runs a store action for a notice; the requests it starts are quiet (logged, not shown). */
-function withStore(label: string, run: (store: SocketStore) => unknown): boolean {
+function withStore(label: string, run: (store: SocketStoreView) => unknown): boolean {
   const store = userStore()
   if (store) settle(label, () => quietly(() => run(store)))
   return true
@@ -635,7 +559,6 @@ export const socketMembers = {
   closeSocket,
   isWebSocketFn,
   talkSocketMessage,
-  updateTalk,
   audioContext,
 }
 

@@ -8,7 +8,7 @@ import type { ChatMessage, SessionItem } from '@/types/session'
 
 const fixtures = vi.hoisted(() => ({ record: null as unknown }))
 
-vi.mock('./common', () => ({ ImConnection: { isOnline: true, user: { userId: 42 } } }))
+vi.mock('./imFields', () => ({ imFields: { isOnline: true, user: { userId: 42 } } }))
 vi.mock('@/api', () => ({
   getTalkInfoAPI: async () => ({ code: 200, data: { ...(fixtures.record as object) } }),
   sendMsgAPI: async () => ({}),

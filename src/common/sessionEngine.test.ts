@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage, SessionItem } from '@/types/session'
 
 const conn = vi.hoisted(() => ({ isOnline: true, user: { userId: 7 } as { userId?: number | string } }))
-vi.mock('./common', () => ({ ImConnection: conn }))
+vi.mock('./imFields', () => ({ imFields: conn }))
 
 const api = vi.hoisted(() => ({
   getTalkInfoAPI: vi.fn(),

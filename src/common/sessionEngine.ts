@@ -25,19 +25,13 @@ import { storage } from '@/platform/storage'
 import { KEY, USER_KEY } from '@/platform/storageKeys'
 import { vibrateLong } from '@/platform/vibrate'
 import type { ChatMessage, Id, ReadMap, SessionItem } from '@/types/session'
-import { ImConnection } from './common'
 import { dateFormat, sameId } from './formatting'
+import { imFields } from './imFields'
 import { guid } from './utils'
 import { hasValue } from './values'
 
 type Callback = (...args: any[]) => unknown
 type Rec = Record<string, any>
-
-/** The parts of the connection object the engine reads. */
-interface ConnectionView {
-  isOnline?: boolean
-  user?: { userId?: Id } | null
-}
 
 // ---- small helpers ------------------------------------------------------------------
 
@@ -61,17 +55,9 @@ export function toastResultMsg(res: unknown, duration = 2000): void {
   if (msg) showToast({ title: msg, icon: 'none', duration })
 }
 
-function connection(): ConnectionView {
-  try {
-    return (ImConnection ?? {}) as ConnectionView
-  } catch {
-    return {}
-  }
-}
-
 /** The logged-in user's id: the connection's user, else the stored "userId", else the stored "user". */
 export function currentUserId(): Id | undefined {
-  const own = connection().user?.userId
+  const own = imFields.user?.userId
   if (hasValue(own)) return own
   const stored = storage.get<Id>(KEY.userId)
   if (hasValue(stored) && (typeof stored === 'string' || typeof stored === 'number')) return stored
@@ -272,7 +258,7 @@ function sendFailed(message: ChatMessage): void {
 export async function sendMsg(message: ChatMessage, callback?: Callback): Promise<void> {
   if (!isRecord(message)) return
   try {
-    if (!connection().isOnline) {
+    if (!imFields.isOnline) {
       showToast({ title: '系统断线无法发送消息', icon: 'none', duration: 2500 })
       emit('msgErr', message)
       return

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SessionItem } from '@/types/session'
 
 const conn = vi.hoisted(() => ({ isOnline: true, user: { userId: 7 } }))
-vi.mock('./common', () => ({ ImConnection: conn }))
+vi.mock('./imFields', () => ({ imFields: conn }))
 
 const store = vi.hoisted(() => ({
   getSessionList: vi.fn(async () => true),
@@ -11,7 +11,6 @@ const store = vi.hoisted(() => ({
   getDeptTree: vi.fn(async () => true),
   getBlackList: vi.fn(async () => true),
 }))
-vi.mock('@/store/modules/user', () => ({ useUserStore: () => store }))
 
 const api = vi.hoisted(() => ({
   getTalkInfoAPI: vi.fn(),
@@ -56,6 +55,7 @@ vi.mock('@/platform/router', () => router)
 
 import { offAll, on } from '@/platform/events'
 import { storage } from '@/platform/storage'
+import { registerSocketStore, type SocketStoreView } from './storeView'
 import * as ops from './talkOps'
 import { talkOpsMembers } from './talkOps'
 import { answerModalsWith, hideLoading, showLoading, showModal, showToast, toasts } from '@/test/feedback'
@@ -92,6 +92,7 @@ beforeEach(() => {
   for (const group of [router, store]) for (const fn of Object.values(group)) fn.mockClear()
   answerModalsWith('confirm')
   store.getSessionList.mockImplementation(async () => true)
+  registerSocketStore(store as unknown as SocketStoreView)
   api.getTalkInfoAPI.mockImplementation(async (talkId: unknown) => {
     const rec = server[String(talkId)]
     return rec ? { code: 200, data: structuredClone(rec) } : FAIL
@@ -100,6 +101,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  registerSocketStore(null)
   offAll()
   vi.useRealTimers()
 })

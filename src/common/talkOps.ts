@@ -35,7 +35,6 @@ import { navigateTo, switchTab } from '@/platform/router'
 import { url } from '@/pages'
 import { storage } from '@/platform/storage'
 import { USER_KEY } from '@/platform/storageKeys'
-import { useUserStore } from '@/store/modules/user'
 import type { Id, TalkUser } from '@/types/session'
 import type { FriendItem } from '@/types/user'
 import { sameId } from './formatting'
@@ -49,6 +48,7 @@ import {
   toastResultMsg,
   undateTalkInfo,
 } from './sessionEngine'
+import { getSocketStore } from './storeView'
 import { hasValue } from './values'
 
 type Callback = (...args: any[]) => unknown
@@ -69,8 +69,12 @@ type StoreAction = 'getSessionList' | 'getGroupList' | 'getFriendList' | 'getDep
 /** Starts a list action of the user store; resolves what it resolves (undefined when it fails). */
 function startStore(action: StoreAction): Promise<unknown> {
   try {
-    const store = useUserStore() as unknown as Partial<Record<StoreAction, () => unknown>>
-    const fn = store[action]
+    const store = getSocketStore()
+    if (!store) {
+      console.error(`[im] the store's ${action} cannot run: no user store`)
+      return Promise.resolve(undefined)
+    }
+    const fn = store[action] as unknown
     if (typeof fn !== 'function') return Promise.resolve(undefined)
     return Promise.resolve(fn.call(store)).catch((err) => {
       console.error(`[im] the store's ${action} failed`, err)

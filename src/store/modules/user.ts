@@ -16,6 +16,7 @@ import {
   userUpdateAPI,
 } from '@/api/index'
 import { ImConnection } from '@/common/common'
+import { registerSocketStore } from '@/common/storeView'
 import { isRecord, text } from '@/common/values'
 import { updateAccountAvatar } from '@/common/account'
 import { readStoredSession } from '@/common/storedSession'
@@ -774,6 +775,30 @@ export const useUserStore = defineStore('user', () => {
       return uid.value
     },
     logout: () => logout(),
+  })
+  // The connection reaches the store through its view, read afresh at each use.
+  registerSocketStore({
+    get status() {
+      return status.value
+    },
+    get isConnected() {
+      return isConnected.value
+    },
+    get url() {
+      return url.value
+    },
+    get uid() {
+      return uid.value
+    },
+    initLogin: (online) => initLogin(online),
+    logout: (options) => logout(options),
+    getSessionList: () => getSessionList(),
+    getGroupList: () => getGroupList(),
+    getFriendList: () => getFriendList(),
+    getDeptTree: () => getDeptTree(),
+    getBlackList: () => getBlackList(),
+    otherRead: (list) => otherRead(list),
+    userObjectFn: () => userObjectFn(),
   })
 
   return store
