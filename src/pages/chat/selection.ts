@@ -1,6 +1,6 @@
-// Multiple selection of the conversation page: what "转发" checks, the copies
-// it hands to the forward page under "forward", and the page's side of
-// entering and leaving the selection.
+// Multiple selection of the conversation page: what "转发" checks, the list of
+// forward copies (components/chat/forwarding) it hands to the forward page
+// under "forward", and the page's side of entering and leaving the selection.
 import { ref, type Ref } from 'vue'
 import { setAppState } from '@/common/appState'
 import type { MentionMember } from '@/common/formatting'
