@@ -171,6 +171,16 @@ describe('outcomes and toasts', () => {
   const cases: Case[] = [
     { name: 'code 200', status: 200, body: { code: 200, data: [1] }, resolves: { code: 200, data: [1] }, logout: false },
     { name: 'code "200" counts', status: 200, body: { code: '200', data: 1 }, resolves: { code: '200', data: 1 }, logout: false },
+    {
+      // the client and the shared reply readers judge a code alike
+      name: 'code "200.0" is no success',
+      status: 200,
+      body: { code: '200.0', msg: '参数错误' },
+      rejects: { statusCode: 500, msg: '参数错误' },
+      toast: { title: '参数错误', duration: 2000 },
+      hidesToast: true,
+      logout: false,
+    },
     { name: 'text body parsed first', status: 200, body: '{"code":200,"data":"x"}', resolves: { code: 200, data: 'x' }, logout: false },
     {
       name: 'code 401 without msg',

@@ -7,6 +7,7 @@ import { KEY } from '@/platform/storageKeys'
 import { emit } from '@/platform/events'
 import { platformWord } from '@/platform/system'
 import type { ImFailure, ImReply } from '@/types/im'
+import { hasCode, isOk } from '@/api/reply'
 import { base } from './index'
 import { getImStore } from './storeAccessor'
 
@@ -76,10 +77,6 @@ function headerValue(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
-}
-
-function codeIs(code: unknown, expected: number): boolean {
-  return (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === expected
 }
 
 function messageText(msg: unknown): string {
@@ -168,9 +165,9 @@ export function dataFactory(response: HttpResponse, config: ImRequestConfig): Im
   const envelope = (body !== null && typeof body === 'object' ? body : { data: body }) as ImReply
   const msg = messageText(reply.msg)
 
-  if (codeIs(reply.code, 200)) return reply
+  if (isOk(reply)) return reply
 
-  if (codeIs(reply.code, 401)) {
+  if (hasCode(reply, 401)) {
     // a 401 to the logout itself: the session is over either way, and nothing is to be said
     if (!isLogoutRequest(config.url)) {
       dispatchLogout()
@@ -180,7 +177,7 @@ export function dataFactory(response: HttpResponse, config: ImRequestConfig): Im
     throw failure
   }
 
-  if (codeIs(reply.code, 40002)) {
+  if (hasCode(reply, 40002)) {
     dispatchLogout()
     const failure: ImFailure = { statusCode: 40002, msg, data: envelope }
     throw failure
