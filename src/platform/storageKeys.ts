@@ -43,6 +43,10 @@ export const GLOBAL_KEYS = {
   deviceId: { text: 'device_uuid', logout: false },
   consent: { text: 'privacyConsent', logout: false },
   timeObj: { text: 'timeObj', logout: false },
+  /** server-clock time (ms) of the last successful punch by hand on this phone, or null: the repeat guard */
+  lastPunch: { text: 'sb_dk_time', logout: false },
+  /** whether the punch screen last found the location usable */
+  isAuth: { text: 'isAuth', logout: false },
   /** a copied picture offered again when pasting */
   paste: { text: 'paste', logout: false },
   /** what the forward page sends, and the merged record the record page shows */

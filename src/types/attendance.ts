@@ -1,0 +1,108 @@
+// Attendance records shared by the punch screen, the automatic clock-in, the field punch
+// and the other attendance pages.
+import type { Id } from './session'
+
+/** 0 clock-in, 1 clock-out, 2 rest start, 3 rest end. */
+export type PunchType = 0 | 1 | 2 | 3
+
+/** A truthy or falsy flag as the attendance server writes it (1/0, true/false, texts). */
+export type Flag = boolean | number | string | null | undefined
+
+/**
+ * The user's effective rule and punch state for the attendance day, the `result` of
+ * POST "/punch/info". Times of the rule are HH:MM, `punchInDate` YYYY-MM-DD, recorded
+ * punch times YYYY-MM-DD HH:MM:SS (or empty).
+ */
+export interface PunchInfo {
+  punchInDate?: string
+  workDay?: Flag
+  /** the user's attendance group; empty when the user belongs to none */
+  groupId?: Id | null
+  /** empty while a rule given today has not taken effect yet */
+  groupName?: string
+  locationId?: Id
+  locationName?: string
+  /** 1: the coordinates sent lie within the location's range */
+  isClockInRange?: number | boolean
+  startWorkTime?: string
+  endWorkTime?: string
+  restTimeFlag?: Flag
+  restStartTime?: string
+  restEndTime?: string
+  restTimePunchTheClock?: Flag
+  /** 1: rest-start and rest-end punches; 2: only rest end; 0 or absent counts as 1 */
+  restTimePunchType?: number | string | null
+  clockInFlag?: Flag
+  clockOutFlag?: Flag
+  startRestPunchFlag?: Flag
+  endRestPunchFlag?: Flag
+  clockInTime?: string
+  clockOutTime?: string
+  startRestPunchTheTime?: string
+  endRestPunchTheTime?: string
+  clockInPunchFileId?: Id
+  clockOutPunchFileId?: Id
+  startRestPunchThePunchFileId?: Id
+  endRestPunchThePunchFileId?: Id
+  clockInAddress?: string
+  clockOutAddress?: string
+  startRestPunchAddress?: string
+  endRestPunchAddress?: string
+  startWorkPunchResult?: Flag
+  endWorkPunchResult?: Flag
+  userDepartment?: string
+  /** a punch outside the range (field punch) is allowed */
+  allowFiledFlag?: Flag
+  fieldFaceFlag?: Flag
+  fieldPhotoFlag?: Flag
+  /** how an in-range punch is proved: 0 plain, 1 photo, 2 face */
+  punchStyle?: number[] | null
+  [field: string]: unknown
+}
+
+/** The device fields of a punch and of the device check. */
+export interface PunchDevice {
+  /** "IOS" on iOS, "ANDROID" on every other platform */
+  deviceType: 'IOS' | 'ANDROID'
+  /** the device identifier kept under "clientid"; empty when none is stored */
+  deviceCode: string
+}
+
+/** One punch as sent, the body of POST "/punch/in". */
+export interface PunchRequest {
+  punchType: PunchType
+  punchInDate: string
+  locationId: Id | ''
+  userPunchAddress: string
+  /** decimal degrees as text, gcj02 */
+  userLongitude: string
+  userLatitude: string
+  /** 0 by hand, 1 by the automatic clock-in */
+  punchWay: 0 | 1
+  safe: PunchDevice
+  /** field punch only */
+  remark?: string
+  facePunchId?: Id
+  photoPunchId?: Id
+}
+
+/** One entry of the attendance configuration list ("/config/list"). */
+export interface ClockConfigItem {
+  /** "clockInDeadline" (the day boundary HH:MM:SS) or "attendanceAdmin" (an ERP user id) */
+  key: string
+  value: string
+}
+
+/** One abnormal punch of the user, an item of "/approve/individual/list". */
+export interface AbnormalRecord {
+  id: Id
+  modelId?: Id
+  /** 1–4 missing punch, 5 late, 6 early leave */
+  abnormalType: number
+  /** YYYY-MM-DD HH:MM:SS: when the punch was due */
+  abnormalDateTime: string
+  /** "MONDAY" … "SUNDAY" */
+  week?: string
+  realDatetime?: string
+  [field: string]: unknown
+}
