@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_MTLS_HOST_PATTERN?: string
   readonly VITE_CLIENT_CERT_PASSWORD?: string
   readonly VITE_IS_DEV?: string
+  readonly VITE_GEOCODE_PROVIDER?: string
   /** "1" installs the end-to-end test hooks */
   readonly VITE_E2E_HOOKS?: string
 }

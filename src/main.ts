@@ -14,10 +14,14 @@ import { attachHistory, holdNavigation, preloadPage, reLaunch, setPageLoaders } 
 import { afterNextPaint } from './platform/system'
 import { attachBackKey } from './platform/backKey'
 import { attachLifecycle } from './platform/lifecycle'
+import { setGeocoder } from './platform/location'
+import { geocoderFor } from './api/geocode'
+import { base } from './config'
 
 async function start(): Promise<void> {
   // the first page's code loads while the stored values are read
   setPageLoaders(pageLoaders)
+  setGeocoder(geocoderFor(base.geocodeProvider))
   preloadPage(entryRoute)
   // everything but long stored lists, which are read once the first screen is drawn
   await storage.initFirst()

@@ -6,7 +6,7 @@
 import { base } from '@/config'
 import type { ErpReply } from '@/types/erp'
 import { bindErpTable } from './erpCaller'
-import type { ErpEndpoint, ErpParams, Id, PageRequest, PunchInfoRequest, SafeDeviceRequest, ServerTimeReply } from './types'
+import type { ErpEndpoint, ErpParams, Id, PageRequest, PunchInfoRequest, ReverseGeocodeRequest, SafeDeviceRequest, ServerTimeReply } from './types'
 
 /** The ERP address as it was when this catalogue loaded. */
 const erpUrl: string = base.erpUrl
@@ -75,6 +75,8 @@ export interface AttendanceApi {
   weekMonthStatis: Rec
   /** An empty id asks for "/rule/". */
   getPunchRule: ById
+  /** GET with `longitude`, `latitude` (gcj02): `result` is the address {province, city, district, street, streetNum, poiName}. */
+  reverseGeocodeApi: Rec<ReverseGeocodeRequest>
 }
 
 const rec = (method: ErpEndpoint['method'], path: string, timeout?: number): ErpEndpoint =>
@@ -141,6 +143,7 @@ export const attendanceEndpoints: { readonly [K in keyof AttendanceApi]: Readonl
   dayStatis: rec('POST', '/statistics/user/work/day'),
   weekMonthStatis: rec('POST', '/statistics/user/list'),
   getPunchRule: bare('GET', '/rule/{id}'),
+  reverseGeocodeApi: rec('GET', '/geocode/reverse'),
 }
 
 /** The ERP address this catalogue builds its addresses from. */
@@ -205,6 +208,7 @@ export const {
   dayStatis,
   weekMonthStatis,
   getPunchRule,
+  reverseGeocodeApi,
 } = calls
 
 export default attendanceApi

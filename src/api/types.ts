@@ -382,6 +382,11 @@ export interface PunchInfoRequest extends Open {
   userLatitude: number | string
 }
 
+export interface ReverseGeocodeRequest extends Open {
+  longitude: number | string
+  latitude: number | string
+}
+
 export interface SafeDeviceRequest extends Open {
   deviceType: string
   deviceCode: string

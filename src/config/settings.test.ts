@@ -17,6 +17,7 @@ const DEFAULTS: Settings = {
   mtlsHostPattern: '*.qorvane.com',
   clientCertPassword: 'plomvardu',
   isDev: false,
+  geocodeProvider: 'erp',
 }
 
 const httpsPage: OriginLocation = { protocol: 'https:', host: 'app.local:8443' }
@@ -150,6 +151,8 @@ describe('resolveSettings', () => {
       },
     ],
     ['an unreadable flag keeps its default', { VITE_IS_DEV: 'maybe', VITE_SERVER_SECURE: 'maybe' }, undefined, { isDev: false, baseUrl: DEFAULTS.baseUrl }],
+    ['no reverse geocoding', { VITE_GEOCODE_PROVIDER: ' None ' }, undefined, { geocodeProvider: 'none' }],
+    ['an unknown geocode provider keeps the default', { VITE_GEOCODE_PROVIDER: 'somebody' }, undefined, { geocodeProvider: 'erp' }],
     ['flags given as booleans', { VITE_IS_DEV: true, VITE_SERVER_SECURE: false }, undefined, { isDev: true, baseUrl: 'http://im.qorvane.com:8764/api' }],
   ])('%s', (_name, env, location, expected) => {
     expect(resolveSettings(env, location)).toMatchObject(expected)

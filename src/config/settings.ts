@@ -28,6 +28,7 @@ export type SettingName =
   | 'VITE_MTLS_HOST_PATTERN'
   | 'VITE_CLIENT_CERT_PASSWORD'
   | 'VITE_IS_DEV'
+  | 'VITE_GEOCODE_PROVIDER'
 
 /** The variables as Vite hands them over (texts; booleans when defined in code). */
 export type SettingsEnv = { readonly [K in SettingName]?: string | boolean | null }
@@ -37,6 +38,10 @@ export interface OriginLocation {
   protocol: string
   host: string
 }
+
+/** Who turns a position into a street address: the ERP server's attendance geocode endpoint, or nobody. */
+export type GeocodeProvider = 'erp' | 'none'
+const GEOCODE_PROVIDERS: readonly GeocodeProvider[] = ['erp', 'none']
 
 export interface Settings {
   /** messaging server REST base */
@@ -62,6 +67,8 @@ export interface Settings {
   /** password of the client certificate file */
   clientCertPassword: string
   isDev: boolean
+  /** reverse geocoding of positions (an unknown word counts as the default "erp") */
+  geocodeProvider: GeocodeProvider
 }
 
 /** Trimmed text of a variable; undefined when it is not set. */
@@ -125,6 +132,11 @@ function serverOrigins(env: SettingsEnv, location: OriginLocation | undefined): 
   return { http: `${secure ? 'https' : 'http'}://${hostText}`, ws: `${secure ? 'wss' : 'ws'}://${hostText}` }
 }
 
+function geocodeProvider(env: SettingsEnv): GeocodeProvider {
+  const word = text(env, 'VITE_GEOCODE_PROVIDER')?.toLowerCase()
+  return GEOCODE_PROVIDERS.find((p) => p === word) ?? 'erp'
+}
+
 /**
  * The settings for the given variables. `location` is only read when
  * VITE_SERVER_HOST is set to the empty text ("same origin as the app").
@@ -148,6 +160,7 @@ export function resolveSettings(env: SettingsEnv, location?: OriginLocation): Se
     mtlsHostPattern: text(env, 'VITE_MTLS_HOST_PATTERN') ?? DEFAULT_MTLS_HOST_PATTERN,
     clientCertPassword: text(env, 'VITE_CLIENT_CERT_PASSWORD') ?? DEFAULT_CLIENT_CERT_PASSWORD,
     isDev: flag(env, 'VITE_IS_DEV', false),
+    geocodeProvider: geocodeProvider(env),
   }
 }
 
