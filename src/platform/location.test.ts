@@ -8,6 +8,7 @@ import {
   toGcj02,
   toLocationError,
   watchPosition,
+  type BackendOptions,
   type GeoAddress,
   type GeoPosition,
   type LocationError,
@@ -193,7 +194,7 @@ describe('watch', () => {
   })
 
   it('passes the watch options to the backend with their defaults', () => {
-    const watch = vi.fn(() => () => undefined)
+    const watch = vi.fn((_options: BackendOptions) => () => undefined)
     setLocationBackend({ watch })
     watchPosition({ geocode: true, timeout: 5000 }, () => undefined, () => undefined)
     expect(watch.mock.calls[0][0]).toEqual({ geocode: true, highAccuracy: true, maximumAge: 3000, timeout: 5000 })
