@@ -14,6 +14,7 @@ import {
   type LocationError,
   type RawFix,
 } from './location'
+import { deferred } from '@/test/deferred'
 
 afterEach(() => {
   setLocationBackend(null)
@@ -30,13 +31,6 @@ function metres(a: [number, number], b: [number, number]): number {
 }
 
 const shanghaiWgs: RawFix = { longitude: 121.4737, latitude: 31.2304, coordType: 'wgs84' }
-
-/** A promise with its settle functions. */
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
+import { deferred } from '@/test/deferred'
 
 const api = vi.hoisted(() => ({
   getPunchInfoApi: vi.fn(),
@@ -25,17 +26,6 @@ const info = (over: Record<string, unknown> = {}) => ({
   endWorkTime: '18:00',
   ...over,
 })
-
-/** A promise with its settle functions, to answer requests in any order. */
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 let scope: ReturnType<typeof effectScope>
 function mount(hooks: PunchRulesHooks = {}) {
