@@ -1,6 +1,7 @@
 // The stand-in's domains, each a folder of its own state, wire records and routes. A new domain is
 // one more entry here; the server builds its routers, control endpoints and seed from this list.
 import { account } from './account/index.ts'
+import { attendance } from './attendance/index.ts'
 import { contacts } from './contacts/index.ts'
 import type { Domain } from './core/domain.ts'
 import { loadSeed, type Seed } from './core/seed.ts'
@@ -8,7 +9,7 @@ import { erp } from './erp/index.ts'
 import { file } from './file/index.ts'
 import { talk } from './talk/index.ts'
 
-export const DOMAINS: readonly Domain[] = [account, contacts, talk, file, erp]
+export const DOMAINS: readonly Domain[] = [account, contacts, talk, file, erp, attendance]
 
 let seedCache: Seed | undefined
 

@@ -18,8 +18,6 @@ const uploads: [path: string, idOf: (json: any) => unknown][] = [
   ['/im/attendance/approve/upload', (j) => j.result.id],
   ['/im/attendance/sign/in/file/upload', (j) => j.result.id],
   ['/im/attendance/sign/in/upload', (j) => j.result.id],
-  ['/im/attendance/punch/face', (j) => j.otherResult.facePunchId],
-  ['/im/attendance/punch/photo', (j) => j.otherResult.photoPunchId],
   ['/im/imApp/uploadPhoto', (j) => j.result.f_PZID],
 ]
 

@@ -1,4 +1,5 @@
-// ERP server: picture uploads (re-clock forms, field sign-ins, punch checks, site survey) and their download.
+// ERP server: picture uploads (re-clock forms, field sign-ins, site survey) and their download; the punch
+// uploads that also record a punch live with the attendance domain.
 import { erpFail, erpOk, refuse, refuseWith, type Acting, type ErpRoute } from '../core/context.ts'
 import { RawReply } from '../core/http-util.ts'
 import { uploadForm } from '../core/upload.ts'
@@ -6,8 +7,15 @@ import { fileResponse, filesOf, sniff, type StoredFile } from '../file/files.ts'
 
 export const ERP_PICTURE_PATH = '/newERP/attendance/image/download/'
 
-/** Stores the picture of a multipart ERP upload (field "file", optional field "id"); refused otherwise. */
-function storePicture({ rawBody, req, state, me }: Acting): { picture: StoredFile; form: Record<string, string> } {
+/** A checked picture of a multipart ERP upload, not stored yet. */
+export interface UploadedPicture {
+  part: { fileName: string; data: Buffer }
+  type: string
+  form: Record<string, string>
+}
+
+/** Reads the picture of a multipart ERP upload (field "file", optional field "id"); refused otherwise. */
+export function readPicture({ rawBody, req }: Pick<Acting, 'rawBody' | 'req'>): UploadedPicture {
   const form = uploadForm(rawBody, req.headers['content-type'], (desc) => ({ status: 400, result: null, msg: desc, desc }))
   const part = form.files.find((f) => f.field === 'file')
   if (!part || part.data.length === 0) refuse('请选择要上传的图片')
@@ -15,9 +23,20 @@ function storePicture({ rawBody, req, state, me }: Acting): { picture: StoredFil
   if (!type.startsWith('image/')) refuse('只能上传图片文件')
   const id = form.fields.id
   if (id !== undefined && !/^[\w-]{1,64}$/.test(id)) refuseWith(erpFail('参数错误', 400))
-  const picture = filesOf(state).add('erpPictures', part.fileName, type, part.data, me)
+  return { part, type, form: form.fields }
+}
+
+/** Keeps a read picture among the ERP pictures of the acting user. */
+export function keepPicture({ state, me }: Pick<Acting, 'state' | 'me'>, got: UploadedPicture): StoredFile {
+  const picture = filesOf(state).add('erpPictures', got.part.fileName, got.type, got.part.data, me)
   if (!picture) refuse('存储空间不足')
-  return { picture, form: form.fields }
+  return picture
+}
+
+/** Stores the picture of a multipart ERP upload; refused otherwise. */
+function storePicture(call: Acting): { picture: StoredFile; form: Record<string, string> } {
+  const got = readPicture(call)
+  return { picture: keepPicture(call, got), form: got.form }
 }
 
 const pictureUrl = (publicUrl: string, p: StoredFile) => publicUrl + ERP_PICTURE_PATH + p.fileId
@@ -36,15 +55,18 @@ function resultUpload(path: string): ErpRoute {
   }
 }
 
-/** A punch check answered with the picture id under `otherResult` (the punch itself is not recorded). */
-function checkUpload(path: string, key: 'facePunchId' | 'photoPunchId'): ErpRoute {
+/** Pictures are shown with a plain GET under `prefix` + id, without a token; the id is unguessable. */
+export function pictureDownload(prefix: string): ErpRoute {
   return {
-    method: 'POST',
-    path,
-    auth: 'erp',
-    handler: (call) => {
-      const got = storePicture(call)
-      return erpOk(null, { otherResult: { [key]: got.picture.fileId } })
+    method: 'GET',
+    path: prefix + ':id',
+    auth: 'none',
+    handler: ({ state, params, req }) => {
+      const p = filesOf(state).erpPictures.get(params.id)
+      if (!p) return new RawReply(404, { status: 404, result: null, msg: '图片不存在', desc: '图片不存在' })
+      const range = req.headers.range
+      const r = fileResponse(p, Array.isArray(range) ? range[0] : range)
+      return new RawReply(r.status, r.body, r.headers)
     },
   }
 }
@@ -53,8 +75,6 @@ export const erpFileRoutes: ErpRoute[] = [
   resultUpload('/newERP/im/attendance/approve/upload'),
   resultUpload('/newERP/im/attendance/sign/in/file/upload'),
   resultUpload('/newERP/im/attendance/sign/in/upload'),
-  checkUpload('/newERP/im/attendance/punch/face', 'facePunchId'),
-  checkUpload('/newERP/im/attendance/punch/photo', 'photoPunchId'),
   {
     // site survey photo: the id comes back as f_PZID
     method: 'POST',
@@ -65,17 +85,5 @@ export const erpFileRoutes: ErpRoute[] = [
       return erpOk({ f_PZID: got.picture.fileId, url: pictureUrl(call.publicUrl, got.picture) })
     },
   },
-  {
-    // pictures are shown with a plain GET, without a token; the id is unguessable
-    method: 'GET',
-    path: ERP_PICTURE_PATH + ':id',
-    auth: 'none',
-    handler: ({ state, params, req }) => {
-      const p = filesOf(state).erpPictures.get(params.id)
-      if (!p) return new RawReply(404, { status: 404, result: null, msg: '图片不存在', desc: '图片不存在' })
-      const range = req.headers.range
-      const r = fileResponse(p, Array.isArray(range) ? range[0] : range)
-      return new RawReply(r.status, r.body, r.headers)
-    },
-  },
+  pictureDownload(ERP_PICTURE_PATH),
 ]

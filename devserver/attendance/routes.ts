@@ -1,0 +1,160 @@
+// Attendance endpoints of the ERP server under /newERP/im/attendance: the clock, the day's rule,
+// the configuration, punches (JSON and picture uploads), the device check, the face view, the
+// abnormal list; punch pictures under /newERP/attendance/punch/image/download/; a reverse geocoder.
+import { erpFail, erpOk, type Acting, type ErpRoute } from '../core/context.ts'
+import { intOf } from '../core/fields.ts'
+import { formatTime } from '../core/time.ts'
+import { keepPicture, pictureDownload, readPicture } from '../erp/erp-file-routes.ts'
+import { deviceCheck, punchRefusal, punchTypeOf, type PunchAsk } from './checks.ts'
+import { attendanceOf, inRange, nowOf, recordPunch, type RecordedPunch } from './state.ts'
+import { abnormalList, punchInfo } from './wire.ts'
+
+const P = '/newERP/im/attendance'
+export const PUNCH_PICTURE_PATH = '/newERP/attendance/punch/image/download/'
+export const GEOCODE_PATH = '/newERP/geocode/regeo'
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** Records the punch of the acting user when every check passes; the refusal's `desc` otherwise. */
+function punch(call: Acting, ask: PunchAsk, extra: Partial<RecordedPunch>): { ok: true; punch: RecordedPunch } | { ok: false; desc: string } {
+  const a = attendanceOf(call.state)
+  const refusal = punchRefusal(a, call.me, ask)
+  if (refusal) return { ok: false, desc: refusal }
+  const code = text(ask.deviceCode)
+  a.bindings.set(code, call.me)
+  const p = recordPunch(a, {
+    userId: call.me,
+    punchInDate: text(ask.punchInDate),
+    punchType: punchTypeOf(ask.punchType)!,
+    time: formatTime(nowOf(a)),
+    address: '',
+    longitude: text(ask.userLongitude),
+    latitude: text(ask.userLatitude),
+    punchWay: 0,
+    fileId: '',
+    facePunchId: '',
+    remark: '',
+    deviceCode: code,
+    inRange: inRange(a.location, ask.userLongitude, ask.userLatitude),
+    ...extra,
+  })
+  return { ok: true, punch: p }
+}
+
+/** A face or photo upload: `mixedPunch` "true" is the face check of a face-and-photo punch (its id only), else a punch. */
+function pictureUpload(path: string, key: 'facePunchId' | 'photoPunchId'): ErpRoute {
+  return {
+    method: 'POST',
+    path: P + path,
+    auth: 'erp',
+    handler: (call) => {
+      const got = readPicture(call)
+      const f = got.form
+      const a = attendanceOf(call.state)
+      const face = key === 'facePunchId'
+      if (face && !a.faces.has(call.me)) return erpFail('请先录入人脸再打卡')
+      if (face && f.mixedPunch === 'true') {
+        const picture = keepPicture(call, got)
+        a.faceChecks.set(picture.fileId, call.me)
+        return erpOk(null, { otherResult: { facePunchId: picture.fileId } })
+      }
+      const faceCheck = f.facePunchId ?? ''
+      if (!face && faceCheck && a.faceChecks.get(faceCheck) !== call.me) return erpFail('人脸校验已失效，请重新打卡')
+      const ask: PunchAsk = { punchType: f.punchType, punchInDate: f.punchInDate, userLongitude: f.userLongitude, userLatitude: f.userLatitude, deviceCode: f.deviceCode }
+      const refusal = punchRefusal(a, call.me, ask)
+      if (refusal) return erpFail(refusal)
+      const picture = keepPicture(call, got)
+      punch(call, ask, { address: f.userPunchAddress ?? '', fileId: picture.fileId, facePunchId: face ? picture.fileId : faceCheck })
+      if (faceCheck) a.faceChecks.delete(faceCheck)
+      return erpOk(null, { otherResult: { [key]: picture.fileId }, desc: face ? '人脸打卡成功' : '拍照打卡成功！' })
+    },
+  }
+}
+
+export const attendanceRoutes: ErpRoute[] = [
+  {
+    // the server's time, bare: {data: {t}}
+    method: 'GET',
+    path: P + '/punch/serverTime',
+    auth: 'erp',
+    handler: ({ state }) => ({ data: { t: nowOf(attendanceOf(state)) } }),
+  },
+  {
+    method: 'POST',
+    path: P + '/punch/info',
+    auth: 'erp',
+    handler: ({ state, me, body }) => erpOk(punchInfo(attendanceOf(state), state, me, body.userLongitude, body.userLatitude)),
+  },
+  {
+    // entries of the attendance configuration whose key is the one searched (every entry without)
+    method: 'GET',
+    path: P + '/config/list',
+    auth: 'erp',
+    handler: ({ state, query }) => {
+      const a = attendanceOf(state)
+      const entries = [
+        ...(a.clockInDeadline === null ? [] : [{ key: 'clockInDeadline', value: a.clockInDeadline }]),
+        ...a.admins.map((id) => ({ key: 'attendanceAdmin', value: String(id) })),
+      ]
+      const key = query.searchKey
+      return erpOk(key ? entries.filter((e) => e.key === key) : entries)
+    },
+  },
+  {
+    method: 'POST',
+    path: P + '/punch/in',
+    auth: 'erp',
+    handler: (call) => {
+      const b = call.body
+      const safe = b.safe && typeof b.safe === 'object' ? (b.safe as Record<string, unknown>) : {}
+      const got = punch(
+        call,
+        { punchType: b.punchType, punchInDate: b.punchInDate, userLongitude: b.userLongitude, userLatitude: b.userLatitude, deviceCode: safe.deviceCode },
+        { address: text(b.userPunchAddress), punchWay: intOf(b.punchWay) ?? 0, remark: text(b.remark), fileId: text(b.photoPunchId), facePunchId: text(b.facePunchId) },
+      )
+      return got.ok ? erpOk(null, { desc: '打卡成功' }) : erpFail(got.desc)
+    },
+  },
+  {
+    method: 'POST',
+    path: P + '/safe/device',
+    auth: 'erp',
+    handler: ({ state, me, body }) => erpOk(deviceCheck(attendanceOf(state), me, text(body.deviceCode))),
+  },
+  pictureUpload('/punch/face', 'facePunchId'),
+  pictureUpload('/punch/photo', 'photoPunchId'),
+  {
+    // the address of the recorded face picture, "" when none
+    method: 'GET',
+    path: P + '/face/punch/view',
+    auth: 'erp',
+    handler: ({ state, me, publicUrl }) => {
+      const id = attendanceOf(state).faces.get(me)
+      return erpOk(id ? publicUrl + PUNCH_PICTURE_PATH + id : '', { otherResult: { faceRecordFunction: true } })
+    },
+  },
+  {
+    // type "2": the last 7 days, "1": the last 30
+    method: 'POST',
+    path: P + '/approve/individual/list',
+    auth: 'erp',
+    handler: ({ state, me, body }) => {
+      const size = Math.min(Math.max(intOf(body.pageSize) ?? 20, 1), 100)
+      const page = Math.max(intOf(body.pageNum) ?? 1, 1)
+      const all = abnormalList(attendanceOf(state), me, text(body.type) === '1' ? 30 : 7)
+      return erpOk({ total: all.length, list: all.slice((page - 1) * size, page * size) })
+    },
+  },
+  pictureDownload(PUNCH_PICTURE_PATH),
+  {
+    // reverse geocoding of a position ("lng,lat"); anybody may ask
+    method: 'GET',
+    path: GEOCODE_PATH,
+    auth: 'none',
+    handler: ({ state, query }) => {
+      const [lng, lat] = (query.location ?? '').split(',').map(Number)
+      if (!Number.isFinite(lng) || !Number.isFinite(lat)) return { status: '0', info: 'INVALID_PARAMS' }
+      return { status: '1', info: 'OK', regeocode: { ...attendanceOf(state).address } }
+    },
+  },
+]
