@@ -192,10 +192,12 @@ describe('picture punches', () => {
 })
 
 describe('geocoding', () => {
-  it('answers the configured address for a position, without a token', async () => {
+  it('answers the configured address for a position, with the ERP token', async () => {
     await control('/location', { address: { street: '北京东路', streetNum: '1号' } })
-    const r = await call(box.srv.url, '/newERP/geocode/regeo?location=118.79,32.05')
-    expect(r.json).toMatchObject({ status: '1', regeocode: { province: '江苏省', city: '南京市', street: '北京东路', streetNum: '1号' } })
-    expect((await call(box.srv.url, '/newERP/geocode/regeo?location=x')).json.status).toBe('0')
+    const r = await call(box.srv.url, '/newERP/im/attendance/geocode/reverse?longitude=118.79&latitude=32.05', { headers: bearer() })
+    expect(r.json).toMatchObject({ status: 200, result: { province: '江苏省', city: '南京市', street: '北京东路', streetNum: '1号' } })
+    const bad = await call(box.srv.url, '/newERP/im/attendance/geocode/reverse?longitude=x&latitude=32.05', { headers: bearer() })
+    expect(bad.json.status).toBe(400)
+    expect((await call(box.srv.url, '/newERP/im/attendance/geocode/reverse?longitude=118.79&latitude=32.05')).status).toBe(401)
   })
 })

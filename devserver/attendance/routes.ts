@@ -1,17 +1,16 @@
 // Attendance endpoints of the ERP server under /newERP/im/attendance: the clock, the day's rule,
 // the configuration, punches (JSON and picture uploads), the device check, the face view, the
-// abnormal list; punch pictures under /newERP/attendance/punch/image/download/; a reverse geocoder.
+// abnormal list, a reverse geocoder; punch pictures under /newERP/attendance/punch/image/download/.
 import { erpFail, erpOk, type Acting, type ErpRoute } from '../core/context.ts'
 import { intOf } from '../core/fields.ts'
 import { formatTime } from '../core/time.ts'
 import { keepPicture, pictureDownload, readPicture } from '../erp/erp-file-routes.ts'
 import { deviceCheck, punchRefusal, punchTypeOf, type PunchAsk } from './checks.ts'
-import { attendanceOf, inRange, nowOf, recordPunch, type RecordedPunch } from './state.ts'
+import { attendanceOf, degreeOf, inRange, nowOf, recordPunch, type RecordedPunch } from './state.ts'
 import { abnormalList, punchInfo } from './wire.ts'
 
 const P = '/newERP/im/attendance'
 export const PUNCH_PICTURE_PATH = '/newERP/attendance/punch/image/download/'
-export const GEOCODE_PATH = '/newERP/geocode/regeo'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -147,14 +146,13 @@ export const attendanceRoutes: ErpRoute[] = [
   },
   pictureDownload(PUNCH_PICTURE_PATH),
   {
-    // reverse geocoding of a position ("lng,lat"); anybody may ask
+    // reverse geocoding of a gcj02 position: the address parts the test configured
     method: 'GET',
-    path: GEOCODE_PATH,
-    auth: 'none',
+    path: P + '/geocode/reverse',
+    auth: 'erp',
     handler: ({ state, query }) => {
-      const [lng, lat] = (query.location ?? '').split(',').map(Number)
-      if (!Number.isFinite(lng) || !Number.isFinite(lat)) return { status: '0', info: 'INVALID_PARAMS' }
-      return { status: '1', info: 'OK', regeocode: { ...attendanceOf(state).address } }
+      if (degreeOf(query.longitude) === undefined || degreeOf(query.latitude) === undefined) return erpFail('参数 longitude, latitude 无效', 400)
+      return erpOk({ ...attendanceOf(state).address })
     },
   },
 ]
