@@ -1,4 +1,4 @@
-import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test'
 import { ACCOUNTS, type AccountName } from '../devserver/accounts.ts'
 
 export { ACCOUNTS }
@@ -29,14 +29,20 @@ export interface Device {
   token: string
 }
 
+export interface Login {
+  userId: number
+  token: string
+  erpToken: string
+}
+
 /**
  * Logs a seeded user in on `page` the way the login page hands over to the store, and waits
  * until the connection is up, the app is on the messages tab and the per-user lists are stored.
  */
-export async function loginOn(page: Page, username: AccountName, password: string = ACCOUNTS[username].password): Promise<{ userId: number; token: string }> {
+export async function loginOn(page: Page, username: AccountName, password: string = ACCOUNTS[username].password): Promise<Login> {
   await page.goto('/')
   await page.waitForFunction(() => Boolean((window as any).__qv))
-  const { userId, token } = await page.evaluate(
+  const { userId, token, erpToken } = await page.evaluate(
     async ({ username, password }) => {
       const qv = (window as any).__qv
       const reply = await qv.http.request({
@@ -44,7 +50,7 @@ export async function loginOn(page: Page, username: AccountName, password: strin
       })
       qv.storage.set('token', reply.data.token)
       await qv.store.dispatch('login', reply.data)
-      return { userId: reply.data.user.userId as number, token: reply.data.token as string }
+      return { userId: reply.data.user.userId as number, token: reply.data.token as string, erpToken: reply.data.erpToken as string }
     },
     { username, password },
   )
@@ -57,7 +63,23 @@ export async function loginOn(page: Page, username: AccountName, password: strin
     (id) => ['_sessionList', '_friendList'].every((s) => Array.isArray((window as any).__qv.storage.get(id + s))),
     userId,
   )
-  return { userId, token }
+  return { userId, token, erpToken }
+}
+
+/**
+ * `loginOn`, then what the login page adds for the ERP side: the ERP token stored as "Bearer "
+ * followed by the token, and the ERP user of "getCurrentUser" under "erpUserInfo".
+ */
+export async function erpLoginOn(page: Page, username: AccountName, password: string = ACCOUNTS[username].password): Promise<Login> {
+  const login = await loginOn(page, username, password)
+  await page.evaluate(async (erpToken) => {
+    const qv = (window as any).__qv
+    qv.storage.set('erpToken', `Bearer ${erpToken}`)
+    const record = await qv.erpRequest(`${location.origin}/newERP/im/imApp/getCurrentUser`, {}, 'post')
+    if (!record || !record.f_xm) throw new Error('no ERP user')
+    qv.storage.set('erpUserInfo', record)
+  }, login.erpToken)
+  return login
 }
 
 /** A logged-in phone of its own (a fresh browser context). */
@@ -66,6 +88,14 @@ export async function device(browser: Browser, username: AccountName, password: 
   opened.add(context)
   const page = await context.newPage()
   return { page, ...(await loginOn(page, username, password)) }
+}
+
+/** A phone of its own (context options such as a fixed position) with the user logged in on both servers. */
+export async function erpDevice(browser: Browser, username: AccountName, options: BrowserContextOptions = {}): Promise<Device> {
+  const context = await browser.newContext(options)
+  opened.add(context)
+  const page = await context.newPage()
+  return { page, ...(await erpLoginOn(page, username)) }
 }
 
 /** 张伟 (a) and 王芳 (b), each signed in on a phone of their own. */

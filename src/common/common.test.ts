@@ -60,7 +60,7 @@ const engine = h.engine
 const events: Array<[string, unknown]> = []
 
 function listen(...names: AppEvent[]) {
-  for (const name of names) on(name, (payload?: unknown) => events.push([name, payload]))
+  for (const name of names) on(name, (...args: unknown[]) => events.push([name, args[0]]))
 }
 
 /** Lets promise callbacks (sends, server answers) run. */

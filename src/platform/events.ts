@@ -37,6 +37,12 @@ export interface AppEvents {
   downloadUrlH5: []
   /** every playing voice message stops */
   clearAudio: []
+  /** the camera page's face picture for a face punch (the compressed snapshot's path) */
+  faceComparison: [path: string]
+  /** a field punch was made: its time HH:MM and "上班" or "下班" */
+  external: [time: string, kind: string]
+  /** the automatic clock-in punched */
+  userClock: []
 }
 
 /** A map of event names to the arguments of their handlers. */
