@@ -43,6 +43,27 @@ describe('the press: checks in order, the first that fails ends it', () => {
     expect(navigate).not.toHaveBeenCalled()
   })
 
+  it('with several checks failing, each press names the first; putting it right brings up the next', async () => {
+    const rule = (over: Parameters<typeof aPunchInfo>[0]) => answer('getPunchInfoApi', { status: 200, result: aPunchInfo({ isClockInRange: 0, allowFiledFlag: 0, ...over }) })
+    rule({ groupId: '', groupName: '' })
+    answer('getSafeDevice', { status: 200, result: { check: false, flag: 2 } })
+    storage.set(KEY.lastPunch, MONDAY_0850 - 20 * SECOND)
+    const s = await openClockIn()
+    const steps: [fix: () => void, toast: string][] = [
+      [() => undefined, '请联系考勤管理人员将您加入考勤组！'],
+      [() => rule({ groupName: '' }), '考勤规则明日04:30生效！'],
+      [() => rule({}), '未进入考勤范围，无法打卡！'],
+      [() => rule({ isClockInRange: 1 }), '设备已绑定账号，请联系管理员解绑！'],
+    ]
+    for (const [fix, toast] of steps) {
+      fix()
+      await report()
+      await s.press()
+      expect(toastTitles().at(-1)).toBe(toast)
+    }
+    expect(toastTitles()).toHaveLength(steps.length)
+  })
+
   it('while locating a press does nothing and shows nothing', async () => {
     const s = await openClockIn({ located: false })
     expect(s.text('punch-text')).toBe('定位中')
@@ -84,18 +105,25 @@ describe('the press: checks in order, the first that fails ends it', () => {
     expect(navigate).toHaveBeenCalledWith({ url: '/pages/clockIn/setting/clockInForExternalWork?punchType=0' })
   })
 
-  it('a failed device check is asked again at the next press, and a good answer then lets the punch through', async () => {
+  it('a failed device check is its own state: the next press asks again and goes on with a good answer', async () => {
     answer('getSafeDevice', () => Promise.reject(new Error('offline')))
     const s = await openClockIn()
     await s.press()
     expect(toastTitles()).toEqual(['设备校验失败，请稍后重试'])
     expect(endpoints.getSafeDevice).toHaveBeenCalledTimes(2)
     answer('getSafeDevice', { status: 200, result: { check: true, flag: 0 } })
-    await s.press() // the check asked at the last press failed again: asked once more
-    answer('getSafeDevice', { status: 200, result: { check: true, flag: 0 } })
-    await settle()
     await s.press()
+    expect(endpoints.getSafeDevice).toHaveBeenCalledTimes(3)
     expect(endpoints.addPunchInfoApi).toHaveBeenCalledTimes(1)
+  })
+
+  it('a double tap is one press', async () => {
+    const s = await openClockIn()
+    const button = s.w.find('[data-test="punch-button"]')
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    await settle()
+    expect(endpoints.addPunchInfoApi).toHaveBeenCalledTimes(1)
+    expect(toastTitles()).toEqual([])
   })
 })
 

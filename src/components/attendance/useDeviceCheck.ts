@@ -1,5 +1,5 @@
-// Whether this device may punch for this account: asked once when the punch screen starts and
-// again at the next press after a check that got no good answer.
+// Whether this device may punch for this account: asked once when the punch screen starts; a
+// check that got no good answer is its own state, and the next press asks again and waits.
 import { ref } from 'vue'
 import { getSafeDevice } from '@/api/attendanceApi'
 import { isErpOk } from '@/api/reply'
@@ -22,8 +22,15 @@ export function useDeviceCheck() {
   /** 2 bound to another account, 3 the account's limit, other values no device id; set by an answered check only */
   const isClockType = ref<unknown>(2)
   const checkState = ref<DeviceCheckState>('asking')
+  let pending: Promise<void> | null = null
 
-  async function searchSafeDevice(): Promise<void> {
+  /** Asks the server; a check already under way is not asked twice. */
+  function searchSafeDevice(): Promise<void> {
+    pending ??= ask().finally(() => (pending = null))
+    return pending
+  }
+
+  async function ask(): Promise<void> {
     checkState.value = 'asking'
     let reply: unknown
     try {
@@ -44,13 +51,13 @@ export function useDeviceCheck() {
   }
 
   /**
-   * What a press must say about the device, or '' when it may punch. A failed check is asked
-   * again (the press still ends with the failure's text).
+   * What a press must say about the device, or '' when it may punch. A check under way is
+   * waited for; after a failed one the device is asked again first.
    */
-  function deviceRefusal(): string {
-    if (checkState.value === 'answered') return isClock.value ? '' : deviceRefusalText(isClockType.value)
-    if (checkState.value === 'failed') void searchSafeDevice()
-    return DEVICE_CHECK_FAILED
+  async function deviceRefusal(): Promise<string> {
+    if (checkState.value !== 'answered') await searchSafeDevice()
+    if (checkState.value !== 'answered') return DEVICE_CHECK_FAILED
+    return isClock.value ? '' : deviceRefusalText(isClockType.value)
   }
 
   return { isClock, isClockType, checkState, searchSafeDevice, deviceRefusal }

@@ -4,6 +4,7 @@
 import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { addPunchInfoApi } from '@/api/attendanceApi'
 import { erpMsg, isErpOk } from '@/api/reply'
+import { setAppState } from '@/common/appState'
 import { checkOpenPermissionAudio, checkOpenPermissionCamera } from '@/common/permission'
 import { url } from '@/pages'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
@@ -35,7 +36,7 @@ export interface PunchPressDeps {
   /** the screen is still locating */
   isLocating: () => boolean
   /** what the device check says of a press; "" when the device may punch */
-  deviceRefusal: () => string
+  deviceRefusal: () => Promise<string>
   /** the recorded face's address; "" when none */
   faceRecord: () => string
   result: ReturnType<typeof usePunchResult>
@@ -69,16 +70,30 @@ export function usePunchPress(deps: PunchPressDeps) {
   const punchType = (): PunchType => (st.punchObj.punchType === -1 ? 0 : st.punchObj.punchType)
   const inField = () => !st.isClockInRange
 
+  /** a press is going through its checks (a second tap meanwhile is the same press) */
+  let checking = false
+
   /** Runs the checks of a press in order; the first that fails ends it. */
   async function submitDK(): Promise<void> {
     if (deps.isLocating()) return
     if (punchCardLoading.value) return toast('打卡验证中，请勿重复点击！')
+    if (checking) return
+    checking = true
+    try {
+      await checkAndGo()
+    } finally {
+      checking = false
+    }
+  }
+
+  async function checkAndGo(): Promise<void> {
     if ((await getNetworkType()) === 'none') return toast('网络断开，请检查网络')
     if (!st.groupId) return toast('请联系考勤管理人员将您加入考勤组！')
     if (!st.groupName) return toast('考勤规则明日04:30生效！')
     const fieldAllowed = !!st.attendanceRules.allowFiledFlag
     if (inField() && !fieldAllowed) return toast('未进入考勤范围，无法打卡！')
-    const device = deps.deviceRefusal()
+    const device = await deps.deviceRefusal()
+    if (disposed) return
     if (device) return toast(device)
     if (st.attendanceRules.facePunchFlag && !deps.faceRecord() && (!fieldAllowed || !inField())) {
       const answer = await showModal({ title: '提示', content: '管理员已开启人脸识别打卡，请先录入人脸再打卡', showCancel: true })
@@ -114,6 +129,7 @@ export function usePunchPress(deps: PunchPressDeps) {
       return
     }
     let picture: Blob
+    setAppState(true)
     try {
       const chosen = await chooseImage({ count: 1, sourceType: ['camera'], sizeType: ['original'] })
       const first = chosen.tempFiles[0]
@@ -122,6 +138,8 @@ export function usePunchPress(deps: PunchPressDeps) {
     } catch (err) {
       console.warn('[punch] no picture taken', err)
       return liftGuard()
+    } finally {
+      setAppState(false)
     }
     if (disposed) return
     let compressed: Blob
