@@ -110,4 +110,14 @@ test.describe('pictures, files and paste between two devices', () => {
     const names = (await stored(a.page, a.userId, 'image')).map((m: any) => m.fileName)
     expect(names).toEqual([expect.stringMatching(/^第一张\./), expect.stringMatching(/^第二张\./)])
   })
+
+  test('five pictures picked at once: the user is told, and the first four are sent', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei')
+    const chatA = await openChat(a, 1002)
+    await pickPictures(a.page, chatA, ['1', '2', '3', '4', '5'].map((n) => png(`第${n}张.png`)))
+    await expect(a.page.getByText('一次最多发送4张图片，已发送前4张')).toBeVisible()
+    await expect.poll(async () => (await stored(a.page, a.userId, 'image')).length, { timeout: 10_000 }).toBe(4)
+    const names = (await stored(a.page, a.userId, 'image')).map((m: any) => m.fileName)
+    expect(names).toEqual(['1', '2', '3', '4'].map((n) => expect.stringMatching(new RegExp(`^第${n}张\\.`))))
+  })
 })

@@ -42,6 +42,7 @@ describe('chooseImage in a browser', () => {
     const res = await done
     expect(res.tempFiles.map((f) => f.name)).toEqual(['a.png'])
     expect(res.tempFilePaths).toEqual(['blob:test/1'])
+    expect(res.dropped).toBe(1)
     expect(document.body.querySelector('input')).toBeNull()
   })
 

@@ -40,6 +40,8 @@ export interface ChooseImageOptions {
 export interface ChooseImageResult {
   tempFilePaths: string[]
   tempFiles: ChosenImage[]
+  /** pictures chosen beyond `count` and left out (a browser's file input cannot stop at a number) */
+  dropped?: number
 }
 
 export interface MediaFailure {
@@ -161,10 +163,12 @@ function browserChooseImage(options: ChooseImageOptions): Promise<ChooseImageRes
         if (cameraOnly) input.setAttribute('capture', 'environment')
       },
       (files) => {
-        const picked = files.filter((f) => !f.type || f.type.startsWith('image/')).slice(0, count)
+        const pictures = files.filter((f) => !f.type || f.type.startsWith('image/'))
+        const picked = pictures.slice(0, count)
         if (!picked.length) return cancel()
+        const dropped = pictures.length - picked.length
         Promise.all(picked.map((f) => toChosen(f, compress))).then(
-          (tempFiles) => resolve({ tempFiles, tempFilePaths: tempFiles.map((f) => f.path) }),
+          (tempFiles) => resolve({ tempFiles, tempFilePaths: tempFiles.map((f) => f.path), ...(dropped > 0 ? { dropped } : {}) }),
           (err) => reject(fail('chooseImage', err instanceof Error ? err.message : 'cannot read the picture')),
         )
       },

@@ -20,6 +20,7 @@ import { showToast } from '@/test/feedback'
 import { base } from '@/config'
 import {
   IOS_PASTE_MARKER,
+  TOO_MANY_PICTURES,
   fileRecord,
   pasteOffer,
   pictureRecord,
@@ -177,6 +178,16 @@ describe('album and camera pictures', () => {
     expect(sent()[0]).toMatchObject({ msgType: 'image', talkId: '4001', fileName: '1.jpg', filePath: 'https://im.example/file/f1' })
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '发送失败', duration: 2500 }))
     expect(hooks.onSent).toHaveBeenCalledTimes(3)
+    expect(showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: TOO_MANY_PICTURES }))
+  })
+
+  it('more pictures than one pick sends: the user is told, and the first four go', async () => {
+    m.chooseImage.mockResolvedValue({ ...picked(['1.jpg', '2.jpg', '3.jpg', '4.jpg']), dropped: 1 })
+    m.upload.mockImplementation(async ({ fileName }: { fileName: string }) => ok(`f${fileName[0]}`))
+    const { files } = setup()
+    await files.imgClick('album')
+    expect(sent().map((r) => r.addition)).toEqual(['f1', 'f2', 'f3', 'f4'])
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: TOO_MANY_PICTURES }))
   })
 
   it('an upload without an answer is a failed send; the next picture still goes', async () => {

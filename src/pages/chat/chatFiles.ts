@@ -27,6 +27,8 @@ export const SEND_FAILED = '发送失败'
 export const PICTURE_UNREADABLE = '图片读取失败'
 /** At most this many pictures per pick. */
 export const MAX_PICTURES = 4
+/** Said when more pictures were chosen than one pick sends. */
+export const TOO_MANY_PICTURES = `一次最多发送${MAX_PICTURES}张图片，已发送前${MAX_PICTURES}张`
 /** What the iOS pasteboard puts on the clipboard beside its picture. */
 export const IOS_PASTE_MARKER = 'data:image/png;base64'
 /** The composer is measured this long after a paste, ms. */
@@ -319,6 +321,9 @@ export function useChatFiles(opts: ChatFilesOptions) {
     try {
       const res = await chooseImage({ count: MAX_PICTURES, sizeType: ['original', 'compressed'], sourceType: [source] })
       chosen = res.tempFiles.slice(0, MAX_PICTURES)
+      if ((res.dropped ?? 0) > 0 || res.tempFiles.length > MAX_PICTURES) {
+        showToast({ title: TOO_MANY_PICTURES, icon: 'none', duration: 2500 })
+      }
     } catch {
       chosen = [] // cancelled
     }
