@@ -136,4 +136,34 @@ test.describe('the composer between two devices', () => {
     const posts = (await (await a.page.request.get('/__test/log')).json()).requests.filter((r: any) => r.path === '/api/message/send')
     expect(posts).toHaveLength(0)
   })
+
+  test('a send stored by the server whose answer was lost counts as sent: the text does not come back', async ({ browser, request }) => {
+    const a = await device(browser, 'zhangwei')
+    const chatA = await openGroup(a)
+    const input = chatA.getByTestId('chat-input')
+    // the server stores the message, the answer never reaches the phone
+    let posted = false
+    await a.page.route(/\/api\/message\/send(\?|$)/, async (route) => {
+      await route.fetch()
+      posted = true
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.abort('timedout')
+    })
+    await input.fill('晚到的消息')
+    await chatA.getByTestId('chat-send').click()
+    await expect(input).toHaveValue('')
+    await expect.poll(() => posted).toBe(true)
+    // while it waits the provisional copy shows no read mark
+    const rows = chatA.locator('[data-test="chat-msg"]').filter({ hasText: '晚到的消息' })
+    await expect(rows).toHaveCount(1)
+    await expect(rows.getByTestId('read')).toHaveCount(0)
+
+    const stored = await confirmed(a, { msgType: 'text', content: '晚到的消息' })
+    await expect(msgRow(chatA, stored.msgId).getByTestId('read')).toBeVisible()
+    await expect(rows).toHaveCount(1)
+    await expect(input).toHaveValue('')
+    const log = (await (await request.get('/__test/log')).json()).requests
+    expect(log.filter((r: any) => r.path === '/api/message/send')).toHaveLength(1)
+    expect(log.filter((r: any) => r.path === '/api/message/list' && r.body?.orderType === 'desc' && !r.body?.msgId)).toHaveLength(1)
+  })
 })

@@ -204,6 +204,58 @@ describe('sendMsg: the provisional copy', () => {
     expect(callback).not.toHaveBeenCalled()
   })
 
+  describe('a send without a good answer is looked for once among the newest messages', () => {
+    const timedOut = { errMsg: 'request:fail timeout' }
+
+    it('found by its guid: it was sent; the stored message replaces the copy and no text comes back', async () => {
+      storage.set(KEY, [talk(1, { lastNMsg: [msg(100)] })])
+      api.sendMsgAPI.mockResolvedValue(timedOut)
+      let answer!: (v: unknown) => void
+      api.messageListAPI.mockReturnValue(new Promise((r) => (answer = r)))
+      const callback = vi.fn()
+      const message: ChatMessage = { talkId: 1, msgType: 'text', content: 'hi' }
+      void sendMsg(message, callback)
+      await flush()
+      expect(api.messageListAPI).toHaveBeenCalledTimes(1)
+      expect(api.messageListAPI).toHaveBeenCalledWith({ talkId: 1, orderType: 'desc', pageSize: 20 })
+      // the provisional copy waits for the answer
+      expect(msgIds()).toEqual([100, 100.001])
+
+      answer({ code: 200, data: [msg(102, { guid: 'other' }), { ...msg(101), content: 'hi', guid: message.guid }, msg(100)] })
+      await flush()
+      expect(msgIds()).toEqual([100, 101])
+      expect(events.map(([n]) => n)).not.toContain('msgErr')
+      expect(callback).toHaveBeenCalledWith(expect.objectContaining({ msgId: 101 }))
+    })
+
+    it.each([
+      ['the newest messages without its guid', { code: 200, data: [msg(100, { guid: 'other' })] }],
+      ['the look-up failing too', timedOut],
+    ])('%s: the copy goes and "msgErr" puts the text back', async (_label, reply) => {
+      storage.set(KEY, [talk(1, { lastNMsg: [msg(100)] })])
+      api.sendMsgAPI.mockResolvedValue(timedOut)
+      api.messageListAPI.mockResolvedValue(reply)
+      const callback = vi.fn()
+      const message: ChatMessage = { talkId: 1, msgType: 'text', content: 'hi' }
+      void sendMsg(message, callback)
+      await flush()
+      expect(msgIds()).toEqual([100])
+      expect(events).toContainEqual(['msgErr', message])
+      expect(callback).not.toHaveBeenCalled()
+      expect(api.messageListAPI).toHaveBeenCalledTimes(1)
+    })
+
+    it('a message that came with a guid of its own (no copy made here) is not looked for', async () => {
+      storage.set(KEY, [talk(1, { lastNMsg: [msg(100)] })])
+      api.sendMsgAPI.mockResolvedValue(timedOut)
+      const message = { talkId: 1, msgType: 'text', content: 'hi', guid: 'given' } as ChatMessage
+      void sendMsg(message)
+      await flush()
+      expect(api.messageListAPI).not.toHaveBeenCalled()
+      expect(events).toContainEqual(['msgErr', message])
+    })
+  })
+
   it('a failed picture raises "msgErr" and removes nothing', async () => {
     storage.set(KEY, [talk(1, { lastNMsg: [msg(100)] })])
     api.sendMsgAPI.mockResolvedValue(undefined)
@@ -211,6 +263,7 @@ describe('sendMsg: the provisional copy', () => {
     await flush()
     expect(events.map(([n]) => n)).toEqual(['msgErr'])
     expect(msgIds()).toEqual([100])
+    expect(api.messageListAPI).not.toHaveBeenCalled()
   })
 
   it('offline: toast "系统断线无法发送消息", "msgErr", and nothing else', async () => {

@@ -249,10 +249,29 @@ function sendFailed(message: ChatMessage): void {
   broadcast(list)
 }
 
+/** How many of the conversation's newest messages a failed send is looked for in. */
+export const ARRIVED_CHECK_ROWS = 20
+
+/**
+ * The stored message of a send that got no good answer, when the
+ * conversation's newest messages hold its guid (one request); else null.
+ */
+async function arrivedCopy(talkId: Id, key: string): Promise<ChatMessage | null> {
+  try {
+    const res = await quietly(() => messageListAPI({ talkId, orderType: 'desc', pageSize: ARRIVED_CHECK_ROWS }))
+    if (!isOk(res) || !Array.isArray(res.data)) return null
+    const found = res.data.find((m) => isRecord(m) && m.guid === key && Number.isInteger(Number(m.msgId)))
+    return found ? (found as ChatMessage) : null
+  } catch {
+    return null
+  }
+}
+
 /**
  * Sends a message. Text and mention messages first show as a provisional
  * copy (last id + 0.001, a fresh guid, the current time) that the stored
- * message replaces; a failure removes the copy and raises "msgErr". The
+ * message replaces; a failure removes the copy and raises "msgErr", unless
+ * the conversation's newest messages show the server stored it after all. The
  * callback runs once the server has stored the message.
  */
 export async function sendMsg(message: ChatMessage, callback?: Callback): Promise<void> {
@@ -274,6 +293,8 @@ export async function sendMsg(message: ChatMessage, callback?: Callback): Promis
         return
       }
     }
+    // the guid this send gave its provisional copy: the server keeps it on the stored message
+    let minted = ''
     if (message.msgId == null && PROVISIONAL_TYPES.has(String(message.msgType))) {
       const list = readList()
       if (!message.guid) {
@@ -283,7 +304,7 @@ export async function sendMsg(message: ChatMessage, callback?: Callback): Promis
           const last = msgs[msgs.length - 1]
           message.msgId = addFloat(Number(last?.msgId) || 0, 0.001)
           message.createTime = dateFormat('YY-mm-dd HH:MM:SS', new Date())
-          message.guid = guid()
+          message.guid = minted = guid()
           entry.lastNMsg = [...msgs, { ...message }]
         }
       }
@@ -291,11 +312,17 @@ export async function sendMsg(message: ChatMessage, callback?: Callback): Promis
     }
     await nextTurn()
     const res = await sendMsgAPI(message as Parameters<typeof sendMsgAPI>[0])
-    if (!isOk(res)) {
-      sendFailed(message)
-      return
+    let stored: unknown
+    if (isOk(res)) {
+      stored = isRecord(res.data) ? res.data.msg : undefined
+    } else {
+      // without a good answer the server may still have stored it (a time-out): a resend would double it
+      stored = minted ? await arrivedCopy(message.talkId as Id, minted) : null
+      if (!stored) {
+        sendFailed(message)
+        return
+      }
     }
-    const stored = isRecord(res.data) ? res.data.msg : undefined
     if (isRecord(stored)) {
       onMessage({ ...(stored as ChatMessage), isUserDevice: true })
     } else if (message.talkId != null) {

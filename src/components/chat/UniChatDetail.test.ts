@@ -327,6 +327,14 @@ describe('read line', () => {
   it('draws no read line under received messages', () => {
     expect(draw(msg({ msgType: 'text', content: 'hi' })).find('[data-test="read"]').exists()).toBe(false)
   })
+
+  it.each([
+    ['a provisional copy (id last + 0.001, a guid)', { msgId: 100.001, guid: 'g1' }, false],
+    ['a confirmed message that kept its guid', { msgId: 101, guid: 'g1' }, true],
+  ])('%s: read line %s', (_label, fields, shown) => {
+    const w = draw(msg({ userId: ME, msgType: 'text', content: 'hi', ...fields }), { talkType: 0, allReadList: members.slice(0, 1) })
+    expect(w.find('[data-test="read"]').exists()).toBe(shown)
+  })
 })
 
 describe('read reporting', () => {
