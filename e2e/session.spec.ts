@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
-import { device, requests, twoDevices, test } from './helpers'
+import { device, openChat, requests, twoDevices, test } from './helpers'
 
 const sessionPage = (page: Page) => page.locator('section[data-route="pages/tabbar/session"]')
 const rowOf = (page: Page, talkId: number | string) => sessionPage(page).locator(`[data-talk-id="${talkId}"]`)
@@ -54,6 +54,19 @@ test.describe('the messages tab', () => {
     await expect.poll(async () => (await requests(b.page, '/api/talk/list')).length).toBeGreaterThan(0)
     await expect.poll(() => firstRow(b.page)).toBe('4001')
     await expect(sessionPage(b.page).locator('.van-pull-refresh__head')).toHaveText('', { timeout: 4000 })
+  })
+
+  test('a draft typed in a conversation shows as "[草稿]" on its row as soon as the tab is back', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei')
+    for (const leave of ['the back arrow', 'the back key'] as const) {
+      const chat = await openChat(a, 1002)
+      await chat.getByTestId('chat-input').fill(`还没写完 ${leave}`)
+      if (leave === 'the back arrow') await chat.getByTestId('chat-back').click()
+      else await a.page.goBack()
+      await expect(sessionPage(a.page)).toBeVisible()
+      // no further tab switch: the row follows at once
+      await expect(rowOf(a.page, 4001).getByTestId('note')).toHaveText(`[草稿]还没写完 ${leave}`)
+    }
   })
 
   test('the unread filter leaves out read and muted conversations', async ({ browser }) => {
