@@ -76,6 +76,50 @@ test.describe('history paging and jumps', () => {
     await expect(chat.locator('[data-test="chat-msg"]')).toHaveCount(66)
   })
 
+  test('a jump out of the window keeps the target highlighted and in view while the older page loads above it', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei')
+    const chat = await openLongTalk(a)
+    await expect(msgRow(chat, 7366)).toBeVisible()
+    await longPress(a.page, msgRow(chat, 7362).getByTestId('quote'))
+    // every frame from the jump until its highlight has gone: highlighted, in view, rows above it
+    const watching = a.page.evaluate(
+      () =>
+        new Promise<Array<{ hover: boolean; inView: boolean; above: number }>>((resolve) => {
+          const samples: Array<{ hover: boolean; inView: boolean; above: number }> = []
+          const started = performance.now()
+          const tick = () => {
+            const list = document.querySelector<HTMLElement>('[data-test="chat-page"] [data-test="chat-list"]')
+            const row = list?.querySelector<HTMLElement>('[data-test="chat-msg"][data-msg="7305"]')
+            if (list && row) {
+              const l = list.getBoundingClientRect()
+              const r = row.getBoundingClientRect()
+              const rows = [...list.querySelectorAll<HTMLElement>('[data-test="chat-msg"]')]
+              samples.push({
+                hover: row.classList.contains('chat__row--hover'),
+                inView: r.bottom > l.top && r.top < l.bottom,
+                above: rows.indexOf(row),
+              })
+            }
+            const seen = samples.some((s) => s.hover)
+            if ((seen && !samples[samples.length - 1].hover) || performance.now() - started > 4000) resolve(samples)
+            else requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
+        }),
+    )
+    await a.page.getByText('定位到引用位置').click()
+    const samples = await watching
+    const first = samples.findIndex((s) => s.hover)
+    const last = samples.map((s) => s.hover).lastIndexOf(true)
+    expect(first).toBeGreaterThanOrEqual(0)
+    const during = samples.slice(first, last + 1)
+    // one highlight, not interrupted, the row in view throughout
+    expect(during.every((s) => s.hover && s.inView)).toBe(true)
+    // the older page came in above the target while it was highlighted
+    expect(during.some((s) => s.above > 0)).toBe(true)
+    await expect(chat.locator('[data-test="chat-msg"]').first()).not.toHaveAttribute('data-msg', '7305')
+  })
+
   test('"有人@我" jumps to the unread mention outside the window; a quote of a revoked message leaves the window as it was', async ({ browser }) => {
     const a = await device(browser, 'zhangwei')
     const chat = await openLongTalk(a)

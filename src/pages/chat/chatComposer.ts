@@ -4,6 +4,7 @@
 // with the window (text, panels, measure) and hands it in.
 import { computed, nextTick, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { ImConnection } from '@/common/common'
+import { storage } from '@/platform/storage'
 import { isRecord, type Rec } from '@/common/values'
 import type { EmojiEntry } from '@/common/emoji'
 import { hideKeyboard } from '@/platform/keyboard'
@@ -20,6 +21,8 @@ import {
   buildTextRecord,
   composerSpyHeight,
   deleteAt,
+  draftToRestore,
+  draftToSave,
   hasQuote,
   insertEmoji,
   insertMention,
@@ -61,8 +64,10 @@ export interface ComposerHost {
   later(ms: number, fn: () => void): void
   translatePageTop(height: number): void
   hideKey(): void
-  removeDraft(): void
-  saveDraft(): void
+  /** the storage key of this conversation's draft; empty while the user or the conversation is unknown */
+  draftKey(): string
+  /** what a draft keeps of the typed text (multiple selection keeps the text it put aside) */
+  draftText(typed: string): string
   /** after a send the server accepted: attach the window and scroll to the end */
   onSent(): void
 }
@@ -288,6 +293,24 @@ export function useComposer(host: ComposerHost) {
     togglePanel(host.showEmoji, host.keyEmoji, host.showMore, () => EMOJI_PANEL_PX)
   }
 
+  // ---- drafts ----
+
+  /** The conversation's draft: 1 stores what is typed (blank: removes it), 2 puts it back into the text box, 3 removes it. */
+  function chatDraft(mode: 1 | 2 | 3): void {
+    const key = host.draftKey()
+    if (!key) return
+    if (mode === 1) {
+      const text = draftToSave(host.draftText(msg.value))
+      if (text !== null) storage.set(key, text)
+      else storage.remove(key)
+    } else if (mode === 2) {
+      msg.value = draftToRestore(storage.get(key))
+      void nextTick(() => host.later(MEASURE_MS.draft, () => queryTextarea()))
+    } else {
+      storage.remove(key)
+    }
+  }
+
   // ---- sending ----
 
   function resetBox(): void {
@@ -312,7 +335,7 @@ export function useComposer(host: ComposerHost) {
     msg.value = ''
     placeCursor(0)
     quoteItem.value = {}
-    host.removeDraft()
+    chatDraft(3)
     host.spyHeight.value = host.navPx + 50
     void nextTick(resetBox)
     void ImConnection.sendMsg(record, () => host.onSent())
@@ -332,7 +355,7 @@ export function useComposer(host: ComposerHost) {
     msg.value = mergeRestored(msg.value, restored)
     placeCursor(msg.value.length)
     if (own?.quote && !hasQuote(quoteItem.value)) quoteItem.value = own.quote
-    if (!onTop) host.saveDraft()
+    if (!onTop) chatDraft(1)
     measureLater(MEASURE_MS.input)
   }
 
@@ -361,6 +384,7 @@ export function useComposer(host: ComposerHost) {
     collemoji,
     clickBtn,
     onMsgErr,
+    chatDraft,
   })
 }
 

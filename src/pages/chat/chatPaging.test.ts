@@ -182,6 +182,27 @@ describe('jumps', () => {
     expect(loading(w)).toBe(0)
   })
 
+  it('outside the window: the target keeps its highlight for its second and stays in view while the older page loads above it', async () => {
+    const w = await open()
+    im.messageList.mockImplementationOnce(merged(105, range(105, 125), { code: 200, data: range(105, 125) }))
+    w.findAllComponents({ name: 'UniChatDetail' })[19].vm.$emit('fiexdQuote', { msgId: 105 })
+    await settle(250)
+    expect(w.find('.chat__row--hover').attributes('data-msg')).toBe('105')
+    // the target stands at the top: the older page is asked for at once and lands above it
+    im.messageList.mockImplementationOnce(merged(105, range(85, 125), { code: 200, data: range(85, 104) }))
+    await reach(w, 'top')
+    // asked for, not answered yet: the marker above the target is kept in view, the row stays highlighted
+    expect(w.vm.scrollIntoID).toBe('chatId_top_105')
+    expect(w.find('.chat__row--hover').attributes('data-msg')).toBe('105')
+    await settle(300)
+    expect(im.messageList).toHaveBeenLastCalledWith({ talkId: TALK, msgId: 105, orderType: 'desc', pageSize: 21 })
+    expect(bubbles(w)[0]).toBe(85)
+    expect(w.find('.chat__row--hover').attributes('data-msg')).toBe('105')
+    expect(w.vm.scrollIntoID).toBe('chatId_105')
+    await settle(600)
+    expect(w.find('.chat__row--hover').exists()).toBe(false)
+  })
+
   it('"回到最新消息" on a detached window loads the newest again; when that fails it stays detached and says so', async () => {
     const w = await open()
     im.messageList.mockImplementationOnce(merged(105, range(105, 125), { code: 200, data: range(105, 125) }))
