@@ -52,14 +52,19 @@ describe('the message menu', () => {
     expect(titles(m({ msgType: 'voice' }), false, '你好')).toEqual(['删除', '多选'])
   })
 
-  it.each<[string, Partial<ChatMessage>]>([
-    ['a fractional id', { msgId: 500.001, guid: 'g-1' }],
-    ['a guid still on it', { msgId: 501, guid: 'g-2' }],
-    ['no id', { msgId: undefined }],
-  ])('offers only 复制 for a copy the server has not confirmed (%s)', (_label, extra) => {
+  const FULL_OWN_TEXT = ['复制', '撤销', '转发', '引用', '删除', '多选']
+  it.each<[string, Partial<ChatMessage>, boolean]>([
+    ['a fractional id', { msgId: 500.001, guid: 'g-1' }, true],
+    ['a fractional id given as text', { msgId: '500.001' as unknown as number }, true],
+    ['no id', { msgId: undefined }, true],
+    // the server keeps the guid on the sender's own messages: a reload brings it back
+    ['a server id with the sender\'s guid', { msgId: 501, guid: 'g-2', isUserDevice: true }, false],
+    ['a server id given as text with a guid', { msgId: '502' as unknown as number, guid: 'g-3' }, false],
+    ['a server id without a guid', { msgId: 503 }, false],
+  ])('an own text with %s is provisional: %s', (_label, extra, provisional) => {
     const msg = m({ msgType: 'text', content: 'x', userId: 1, ...extra })
-    expect(isProvisional(msg)).toBe(true)
-    expect(titles(msg, true)).toEqual(['复制'])
+    expect(isProvisional(msg)).toBe(provisional)
+    expect(titles(msg, true)).toEqual(provisional ? ['复制'] : FULL_OWN_TEXT)
   })
 
   it.each<[string, unknown, boolean]>([

@@ -50,15 +50,14 @@ export const MENU_TOP_RPX = 110
 export const OCR_DROP_RPX = 200
 
 /**
- * A copy of a message that the server has not confirmed yet: no id, a
- * fractional id (the provisional copy of a send) or a guid still on it.
+ * A copy of a message that the server has not confirmed yet: it has no
+ * server id, only none at all or the fractional one of a send's provisional
+ * copy (last id + 0.001). Whatever else it carries does not count: the server
+ * keeps `guid` on the sender's own messages, confirmed ones included.
  */
 export function isProvisional(msg: ChatMessage | null | undefined): boolean {
-  if (!msg) return true
-  if (!has(msg.msgId)) return true
-  const id = Number(msg.msgId)
-  if (!Number.isInteger(id)) return true
-  return has(msg.guid)
+  if (!msg || !has(msg.msgId)) return true
+  return !Number.isInteger(Number(msg.msgId))
 }
 
 /** An own message whose `createTime` is a text at most three minutes back. */

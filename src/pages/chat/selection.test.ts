@@ -40,8 +40,13 @@ describe('checking a selection', () => {
     ['a merged record among others', [14, 15], NOT_FORWARDABLE],
     ['texts and pictures', [15, 11], null],
     ['only a copy the server has not confirmed yet', [15.001], NOTHING_SELECTED],
+    ['an own confirmed text that kept its guid', [16], null],
   ])('%s', (_label, selected, refusal) => {
-    const check = checkSelection([...windowList, { msgId: 15.001, msgType: 'text', content: 'x', guid: 'g' }], selected, friendList)
+    const own: ChatMessage[] = [
+      { msgId: 15.001, msgType: 'text', content: 'x', guid: 'g' },
+      { msgId: 16, msgType: 'text', content: 'y', guid: 'g16', userId: 1, isUserDevice: true },
+    ]
+    const check = checkSelection([...windowList, ...own], selected, friendList)
     if (refusal === null) expect(check.ok).toBe(true)
     else expect(check).toMatchObject({ ok: false, message: refusal })
   })
