@@ -35,6 +35,30 @@ async function longPress(body: Locator): Promise<void> {
 const menuItem = (d: Device, title: string) =>
   d.page.locator('[data-test="menu-popup"] [data-test="menu-item"]', { hasText: title })
 
+const menuItems = (d: Device) => d.page.locator('[data-test="menu-popup"] [data-test="menu-item"]')
+
+/** The full menu of an own text less than three minutes old. */
+const FULL_OWN_MENU = ['复制', '撤销', '转发', '引用', '删除', '多选']
+
+/** Leaves the conversation for the messages tab and opens it again. */
+async function reopen(d: Device, peer: number): Promise<Locator> {
+  await d.page.evaluate(() => (window as any).__qv.router.navigateBack())
+  await expect.poll(() => topRoute(d)).toBe('pages/tabbar/session')
+  return openChat(d, peer)
+}
+
+/** The guid the stored copy of a message carries (the server keeps it on the sender's own messages). */
+async function storedGuid(d: Device, msgId: number): Promise<string> {
+  return d.page.evaluate(
+    ({ msgId, userId }) => {
+      const list = (window as any).__qv.storage.get(`${userId}_sessionList`) || []
+      const entry = list.find((s: any) => String(s.talkId) === '4001')
+      return String((entry?.lastNMsg ?? []).find((x: any) => Number(x.msgId) === msgId)?.guid ?? '')
+    },
+    { msgId, userId: d.userId },
+  )
+}
+
 test.describe('the bubble menu between two devices', () => {
   test.beforeEach(async ({ request }) => {
     await request.post('/__test/reset')
@@ -103,5 +127,52 @@ test.describe('the bubble menu between two devices', () => {
     await expect(chatA.getByTestId('chat-select-bar')).toBeVisible()
     await chatA.getByTestId('chat-back').click()
     await expect(chatA.getByTestId('chat-input')).toHaveValue('还没写完')
+  })
+
+  test('A sends, leaves and reopens: the own message has its full menu and revokes', async ({ browser }) => {
+    const { a, b } = await twoDevices(browser)
+    let chatA = await openChat(a, b.userId)
+    const text = `回来再撤 ${Date.now()}`
+    const msgId = await send(a, chatA, text)
+
+    chatA = await reopen(a, b.userId)
+    await expect(msgRow(chatA, msgId)).toContainText(text)
+    // the reopened window comes from the server, which hands the sender's guid back
+    await expect.poll(() => storedGuid(a, msgId)).not.toBe('')
+
+    await longPress(msgRow(chatA, msgId).locator('.chat-body-wrap'))
+    await expect(menuItems(a)).toHaveText(FULL_OWN_MENU)
+    await menuItem(a, '撤销').click()
+    await expect(msgRow(chatA, msgId).getByTestId('system')).toContainText('你撤回一条消息')
+  })
+
+  test('after B reopens the conversation and A restarts, A\'s own message still has its full menu', async ({ browser }) => {
+    const { a, chatA, b, chatB } = await twoInChat(browser)
+    const text = `重启以后 ${Date.now()}`
+    const msgId = await send(a, chatA, text)
+    await expect(msgRow(chatB, msgId)).toContainText(text)
+
+    const againB = await reopen(b, a.userId)
+    await expect(msgRow(againB, msgId)).toContainText(text)
+
+    await a.page.evaluate(() => (window as any).__qv.storage.flush())
+    await a.page.reload()
+    await a.page.waitForFunction(() => (window as any).__qv?.im?.isOnline === true)
+    await expect.poll(() => topRoute(a)).toBe('pages/tabbar/session')
+    const againA = await openChat(a, b.userId)
+    await expect(msgRow(againA, msgId)).toContainText(text)
+    await expect.poll(() => storedGuid(a, msgId)).not.toBe('')
+
+    await longPress(msgRow(againA, msgId).locator('.chat-body-wrap'))
+    await expect(menuItems(a)).toHaveText(FULL_OWN_MENU)
+
+    // and multiple selection takes it
+    await menuItem(a, '多选').click()
+    await msgRow(againA, msgId).locator('.chat-text').click()
+    await againA.getByTestId('chat-select-forward').click()
+    await a.page.getByTestId('chat-forward-each').click()
+    await expect.poll(() => topRoute(a)).toBe('pages/tabbar/forward')
+    const stored = await a.page.evaluate(() => (window as any).__qv.storage.get('forward'))
+    expect(stored.map((m: any) => m.msgId)).toEqual([msgId])
   })
 })
