@@ -88,6 +88,8 @@ describe('browser web view', () => {
     expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer')
     expect(frame.getAttribute('sandbox')).toBe(DEFAULT_SANDBOX)
     expect(frame.style.top).toBe('20px')
+    // a frame does not stretch between top and bottom: it needs its height
+    expect(frame.style.height).toBe('calc(100% - 20px)')
     expect(DEFAULT_SANDBOX.split(' ')).not.toContain('allow-top-navigation')
   })
 

@@ -114,7 +114,10 @@ function openFrame(container: HTMLElement, options: WebViewOptions): WebViewHand
   frame.className = 'qv-webview__frame'
   frame.setAttribute('referrerpolicy', 'no-referrer')
   frame.setAttribute('sandbox', options.sandbox ?? DEFAULT_SANDBOX)
-  frame.style.cssText = `position:absolute;left:0;right:0;bottom:0;top:${Math.max(0, options.top ?? 0)}px;width:100%;border:0;`
+  // a frame is a replaced element: top and bottom alone leave it at its default 150 px,
+  // so it is given its height outright (the container's less the top)
+  const top = Math.max(0, Number(options.top) || 0)
+  frame.style.cssText = `position:absolute;left:0;top:${top}px;width:100%;height:calc(100% - ${top}px);border:0;display:block;`
   frame.src = src
 
   const onWindowMessage = (e: MessageEvent) => {

@@ -15,6 +15,7 @@ import { scanCode, setScanBackend } from '@/platform/scan'
 import { scanLogin } from '@/components/custom/scanLogin'
 import { webview } from '@/platform/webview'
 import { setFilesBackend } from '@/platform/files'
+import { getSystemInfoSync } from '@/platform/system'
 
 /** Draws a fragment in a fresh element on top of the page; answers the element's id. */
 function mountRich(fragment: RichBlock | string, id = 'e2e-rich'): string {
@@ -28,5 +29,5 @@ function mountRich(fragment: RichBlock | string, id = 'e2e-rich'): string {
 }
 
 export function installE2eHooks(): void {
-  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest, utils, store, appGlobals, im: ImConnection, mountRich, scan: { scanCode, setScanBackend, scanLogin }, webview: { ...webview, setFilesBackend }, phone }
+  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest, utils, store, appGlobals, im: ImConnection, mountRich, scan: { scanCode, setScanBackend, scanLogin }, webview: { ...webview, setFilesBackend }, phone, system: { getSystemInfoSync } }
 }
