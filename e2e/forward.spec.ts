@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { device, expectFront, front, msgRow, openChat, twoDevices, type Device, test } from './helpers'
+import { device, expectFront, front, msgRow, openChat, requests, twoDevices, type Device, test } from './helpers'
 
 // 张伟's conversation with 刘洋 (4002) is the source; his conversation with 王芳 (4001) the target.
 const SOURCE = 4002
@@ -57,6 +57,25 @@ async function fromA(b: Device): Promise<Array<{ msgId: number; msgType: string;
     { userId: b.userId, talkId: TARGET },
   )
 }
+
+/** Starts recording the text of every toast that shows from now on. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any
+    w.__toasts = []
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        for (const n of c.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue
+          const toasts = n.matches('.van-toast') ? [n] : [...n.querySelectorAll('.van-toast')]
+          for (const t of toasts) w.__toasts.push((t.textContent ?? '').trim())
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+}
+
+const toastsShown = (page: Page) => page.evaluate(() => (window as any).__toasts as string[])
 
 async function openChats(page: Page, talkId: number): Promise<number> {
   return page.evaluate(
@@ -155,5 +174,43 @@ test.describe('forwarding between two devices', () => {
     await a.page.evaluate(() => (window as any).__qv.router.navigateBack({ delta: 2 }))
     await inFront(a.page, 'pages/chat/chat')
     await expect(source.getByTestId('chat-input')).toHaveValue('')
+  })
+
+  test('forwarding to a group A has left: one toast, and the group leaves the targets', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei')
+    await openSource(a)
+    await startForward(a, 1, [10006])
+    await expect(front(a.page).locator('[data-talk-id="2004"]')).toBeVisible()
+    // A leaves the group elsewhere; this phone's list still holds it
+    const left = await a.page.evaluate(
+      (userId) => (window as any).__qv.http.request({ url: '/talk/user/exit', method: 'POST', data: { talkId: 2004, userId } }),
+      a.userId,
+    )
+    expect(left.code).toBe(200)
+
+    await recordToasts(a.page)
+    await pickTarget(a.page, 2004, '周末羽毛球')
+    await expect(front(a.page).locator('[data-talk-id="2004"]')).toHaveCount(0)
+    await expect.poll(() => toastsShown(a.page)).toEqual(['您不是该会话的成员'])
+    // nothing more follows, and nothing went out
+    await a.page.waitForTimeout(500)
+    expect(await toastsShown(a.page)).toEqual(['您不是该会话的成员'])
+    expect(await requests(a.page, '/api/message/send')).toHaveLength(0)
+    await inFront(a.page, 'pages/tabbar/forward')
+    // the other targets stay
+    await expect(front(a.page).locator(`[data-talk-id="${TARGET}"]`)).toBeVisible()
+  })
+
+  test('a refused merge shows one toast', async ({ browser }) => {
+    const a = await device(browser, 'zhangwei')
+    await openSource(a)
+    await startForward(a, 3, [10004, 10006])
+    await a.page.request.post('/__test/fail', { data: { path: '/api/message/batchTransfer', reply: { code: 500, msg: '合并受限' } } })
+    await recordToasts(a.page)
+    await pickTarget(a.page, TARGET, '王芳')
+    await expect.poll(() => toastsShown(a.page)).toEqual(['转发失败'])
+    await a.page.waitForTimeout(500)
+    expect(await toastsShown(a.page)).toEqual(['转发失败'])
+    await inFront(a.page, 'pages/tabbar/forward')
   })
 })

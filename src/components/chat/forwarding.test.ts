@@ -14,6 +14,7 @@ import {
   sharedPath,
   sizeText,
   viewerBody,
+  NOT_MEMBER,
   type ForwardConnection,
   type ForwardPlan,
 } from './forwarding'
@@ -179,6 +180,24 @@ describe('running a forward', () => {
     const out = await runForward(conn, { kind: 'one', record: { msgType: 'text', content: 'x' } }, { userId: 1001 })
     expect(out).toMatchObject({ ok: false, talkId: null })
     expect(conn.sendMsg).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['one message', { kind: 'one', record: { msgType: 'text', content: 'x' } } as ForwardPlan, 1],
+    ['three one by one', each, 3],
+  ])('sends nothing of %s into a conversation the server refuses the user', async (_name, plan, n) => {
+    const { conn } = connection({ preTalk: { statusCode: 500, msg: NOT_MEMBER, data: null } })
+    const out = await runForward(conn, plan, { talkId: 2004, talkType: 1 })
+    expect(out).toEqual({ ok: false, talkId: 2004, stored: 0, failed: n, refused: NOT_MEMBER })
+    expect(conn.sendMsg).not.toHaveBeenCalled()
+  })
+
+  it('still sends when preparing failed without the server refusing', async () => {
+    const { conn, answer } = connection({ preTalk: { errMsg: 'request:fail' } })
+    const run = runForward(conn, { kind: 'one', record: { msgType: 'text', content: 'x' } }, { talkId: 4001, talkType: 0 })
+    await answer()
+    expect(await run).toMatchObject({ ok: true, talkId: 4001 })
+    expect((await run).refused).toBeUndefined()
   })
 
   it.each([

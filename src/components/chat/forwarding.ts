@@ -3,6 +3,7 @@
 // sends per kind, the merge request, the run of one forward, and the small
 // readers of the share page and the merged-record viewer.
 import { isOk } from '@/api/reply'
+import { quietly } from '@/config/requestConfig'
 import { sameId, textAt, type MentionMember } from '@/common/formatting'
 import { hasValue, isRecord, text, type Rec } from '@/common/values'
 import type { ChatMessage, Id } from '@/types/session'
@@ -16,6 +17,8 @@ export const FORWARD_MERGED = 3
 
 export const NOTHING_TO_FORWARD = '没有可转发的消息'
 export const FORWARD_FAILED = '转发失败'
+/** The server's refusal of a conversation the user is no longer in (a group left). */
+export const NOT_MEMBER = '您不是该会话的成员'
 
 /** One message as the forward page sends it. */
 export interface SendRecord {
@@ -190,21 +193,33 @@ export interface ForwardOutcome {
   stored: number
   /** messages that could not be sent */
   failed: number
+  /** the server's words when it refused the target itself; nothing was sent then */
+  refused?: string
 }
 
-async function prepare(conn: ForwardConnection, target: ForwardTarget): Promise<Id | null> {
+/** The server's words of a refusal (a failure record with a message), else "". */
+function refusalOf(res: unknown): string {
+  if (!isRecord(res) || isOk(res)) return ''
+  const code = res.statusCode ?? res.code
+  return hasValue(code) && Number(code) !== 0 && typeof res.msg === 'string' ? res.msg.trim() : ''
+}
+
+/** The target's conversation; `refused` when the server refused the user that conversation. */
+async function prepare(conn: ForwardConnection, target: ForwardTarget): Promise<{ talkId: Id | null; refused: string }> {
   const talkType = isGroupTarget(target) ? 1 : 0
   const data: { talkId: Id; userId?: Id; talkType: number } = { talkId: (target.talkId ?? '') as Id, talkType }
   if (hasValue(target.userId)) data.userId = target.userId as Id
   let res: unknown
   try {
-    res = await conn.preTalk(data)
+    // the forward reports the outcome once, itself
+    res = await quietly(() => conn.preTalk(data))
   } catch (err) {
     console.error('[forward] preparing the conversation failed', err)
   }
-  if (hasValue(target.talkId)) return target.talkId as Id
+  const refused = refusalOf(res)
+  if (hasValue(target.talkId)) return { talkId: target.talkId as Id, refused }
   const given = isOk(res) && isRecord(res.data) ? res.data.talkId : undefined
-  return hasValue(given) ? (given as Id) : null
+  return { talkId: hasValue(given) ? (given as Id) : null, refused }
 }
 
 /** Sends one record; true once the server has stored it. */
@@ -229,11 +244,18 @@ async function sendOne(conn: ForwardConnection, record: SendRecord, talkId: Id):
 export async function runForward(conn: ForwardConnection, plan: ForwardPlan, target: ForwardTarget): Promise<ForwardOutcome> {
   const none: ForwardOutcome = { ok: false, talkId: null, stored: 0, failed: 0 }
   if (plan.kind === 'merge') {
-    const talkId = hasValue(target.talkId) ? (target.talkId as Id) : await prepare(conn, target)
+    let talkId: Id | null = hasValue(target.talkId) ? (target.talkId as Id) : null
+    if (talkId === null) {
+      const prepared = await prepare(conn, target)
+      if (prepared.refused) return { ...none, failed: 1, refused: prepared.refused }
+      talkId = prepared.talkId
+    }
     if (talkId === null) return none
+    const to = talkId
     let res: unknown
     try {
-      res = await conn.setBatchTransfer(mergeRequest(plan.ids, talkId))
+      // a refused merge is told once, by the forward page
+      res = await quietly(() => conn.setBatchTransfer(mergeRequest(plan.ids, to)))
     } catch (err) {
       console.error('[forward] merging failed', err)
     }
@@ -241,7 +263,9 @@ export async function runForward(conn: ForwardConnection, plan: ForwardPlan, tar
     return { ok, talkId, stored: ok ? 1 : 0, failed: ok ? 0 : 1 }
   }
   const records = plan.kind === 'one' ? [plan.record] : plan.records
-  const talkId = await prepare(conn, target)
+  const { talkId, refused } = await prepare(conn, target)
+  // a conversation the server refuses the user takes no messages either: nothing is sent
+  if (refused) return { ...none, talkId, failed: records.length, refused }
   if (talkId === null) return { ...none, failed: records.length }
   let stored = 0
   let last = false

@@ -143,6 +143,29 @@ describe('the forward page', () => {
     else expect(showToast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['one message', '1', msg(11, 'hi')],
+    ['several one by one', '2', [msg(11, 'a'), msg(12, 'b')]],
+  ])('%s to a group the user has left: the refusal once, and the group is offered no more', async (_name, type, value) => {
+    conn.preTalk.mockResolvedValue({ statusCode: 500, msg: '您不是该会话的成员', data: null } as never)
+    storage.set('forward', value)
+    const { w, tap } = await open(Forward, { type })
+    await tap(2004)
+    expect(vi.mocked(showToast).mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['您不是该会话的成员'])
+    expect(conn.sendMsg).not.toHaveBeenCalled()
+    expect(conn.chatGroupWindow).not.toHaveBeenCalled()
+    expect(w.findAll('[data-talk-id]').map((e) => e.attributes('data-talk-id'))).toEqual(['4001'])
+  })
+
+  it('a refused merge is told once', async () => {
+    conn = connection({ merge: {} })
+    h.state.webSocket = conn
+    storage.set('forward', [msg(11, 'a'), msg(12, 'b')])
+    const { tap } = await open(Forward, { type: '3' })
+    await tap(4001)
+    expect(vi.mocked(showToast).mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['转发失败'])
+  })
+
   it('forwards to a colleague or a group found by the search', async () => {
     h.state.friendList = [{ letter: 'C', data: [{ userId: 1005, nickName: '陈静', pinyin: 'chenjing', talkId: 4010 }] }]
     h.state.groupList = [{ talkId: 2002, talkName: '研发中心工作群' }]
