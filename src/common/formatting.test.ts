@@ -12,6 +12,7 @@ import {
   sortFriendList,
   textAt,
   textFn,
+  plainName,
 } from './formatting'
 import { emojiList } from './emoji'
 import { MENTION_COLOR, ONE_LINE_STYLE, richToText, type RichBlock, type RichNode } from './richText'
@@ -408,5 +409,19 @@ describe('paramReadFormat', () => {
   it('works without a previous map', () => {
     expect(paramReadFormat(sessions, '')).toEqual({ '7': { '1': ['2', '3'], '2': ['2', '3', '4', '5'], '3': [] }, '8': {} })
     expect(paramReadFormat(null, null)).toEqual({})
+  })
+})
+
+describe('file names as drawn', () => {
+  it.each<[string, unknown, string]>([
+    ['a right-to-left override', 'report\u202Efdp.exe', 'reportfdp.exe'],
+    ['an override closed by a pop', '\u202Egnp\u202C.exe', 'gnp.exe'],
+    ['isolates and embeddings', '\u2067a\u2069\u202Ab\u202Bc\u202Dd', 'abcd'],
+    ['direction marks', 'x\u200E\u200F\u061Cy.pdf', 'xy.pdf'],
+    ['an ordinary name', '季度报表 (终).xlsx', '季度报表 (终).xlsx'],
+    ['Arabic letters themselves', 'تقرير.pdf', 'تقرير.pdf'],
+    ['no name', undefined, ''],
+  ])('%s', (_label, name, drawn) => {
+    expect(plainName(name)).toBe(drawn)
   })
 })

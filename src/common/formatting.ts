@@ -354,3 +354,16 @@ const LINK = /^(?:https?|ftp):\/\/[\w-]+\.[\w-][\w\-.,@?^=%&;:/~+#]*[\w\-@?^=%&;
 export function isLink(text: unknown): boolean {
   return typeof text === 'string' && LINK.test(text)
 }
+
+/**
+ * Characters that reorder the text around them: the embeddings and overrides
+ * (U+202A to U+202E), the isolates (U+2066 to U+2069) and the direction marks
+ * (U+200E, U+200F, U+061C). In a file name they make "fdp.exe" read "exe.pdf".
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g
+
+/** A file or folder name as drawn: its text without bidirectional control characters. */
+export function plainName(name: unknown): string {
+  const t = typeof name === 'string' ? name : typeof name === 'number' && Number.isFinite(name) ? String(name) : ''
+  return t.replace(BIDI_CONTROLS, '')
+}

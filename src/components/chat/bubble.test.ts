@@ -190,6 +190,12 @@ describe('file card', () => {
     expect(fileTitle({ msgType: 'file', fileName: '报告.pdf', fileExName: 'pdf' })).toBe('报告.pdf')
     expect(fileTitle({ msgType: 'file' })).toBe('')
   })
+
+  it('draws a name without the characters that would reorder it', () => {
+    // "report" + right-to-left override + "fdp.exe" would read "reportexe.pdf"
+    expect(fileTitle({ msgType: 'file', fileName: 'report\u202Efdp.exe', fileExName: 'exe' })).toBe('reportfdp.exe')
+    expect(fileTitle({ msgType: 'folder', fileName: '\u2067资料\u2069.folder', fileExName: 'folder' })).toBe('资料')
+  })
 })
 
 describe('body kinds', () => {

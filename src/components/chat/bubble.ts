@@ -1,7 +1,7 @@
 // Rules of the message bubble: time labels, system lines, read lines, file
 // cards, merged-record lines and the message text as rich-text fragments.
 // Pure functions; the only state they read is the stored user (mentions).
-import { parseLocalTime, sameId, textAt, textFn, type MentionMember } from '@/common/formatting'
+import { parseLocalTime, plainName, sameId, textAt, textFn, type MentionMember } from '@/common/formatting'
 import { decodeEntities, type RichBlock, type RichNode, type RichStyle } from '@/common/richText'
 import type { ChatMessage, Id, TalkUser, TransferEntry } from '@/types/session'
 import type { LetterGroup } from '@/types/user'
@@ -260,9 +260,12 @@ export function fileIconLabel(icon: string): string {
   return labels[icon] ?? '…'
 }
 
-/** The card's name: `fileName`, a folder's without its first "." + extension. */
+/**
+ * The card's name: `fileName`, a folder's without its first "." + extension,
+ * drawn without the characters that would reorder it.
+ */
 export function fileTitle(msg: ChatMessage | null | undefined): string {
-  const name = str(msg?.fileName)
+  const name = plainName(msg?.fileName)
   const ext = str(msg?.fileExName)
   if (str(msg?.msgType) === 'folder' && ext) return name.replace(`.${ext}`, '')
   return name

@@ -76,6 +76,26 @@ describe('the folder page', () => {
     expect(getAppState()).toBe(true)
   })
 
+  it('draws folder and file names without the characters that would reorder them', async () => {
+    const rtl = '\u202E'
+    im.getFolderTree.mockResolvedValue({
+      fileName: `资料${rtl}fdp`,
+      fileId: 'root',
+      fileType: 1,
+      children: [
+        { fileName: `季度${rtl}xslx.exe`, fileId: 20, fileType: 0, size: 1 },
+        { fileName: `\u2067目录\u2069`, fileId: 21, fileType: 1, children: [] },
+      ],
+    } as never)
+    const p = await open()
+    const drawn = p.w.findAll('[data-test="folder-row-name"]').map((e) => e.text())
+    expect(drawn).toEqual(['季度xslx.exe', '目录'])
+    expect(p.w.find('[data-test="folder-tabs"]').text()).toContain('资料fdp')
+    expect(p.w.find('[data-test="folder-page"]').text()).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/)
+    // the entry itself keeps its name: opening and forwarding ask the server by it
+    expect(p.names()).toEqual([`季度${rtl}xslx.exe`, '\u2067目录\u2069'])
+  })
+
   it('shows the fresh root on every show', async () => {
     const p = await open()
     p.vm.openFolder(p.vm.childList[0])
