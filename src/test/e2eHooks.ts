@@ -10,6 +10,7 @@ import { appGlobals } from '@/app'
 import { ImConnection } from '@/common/common'
 import { phone } from '@/platform/phone'
 import RichText from '@/components/RichText.vue'
+import UniChatDetail from '@/components/chat/UniChatDetail.vue'
 import type { RichBlock } from '@/common/richText'
 import { scanCode, setScanBackend } from '@/platform/scan'
 import { scanLogin } from '@/components/custom/scanLogin'
@@ -28,6 +29,20 @@ function mountRich(fragment: RichBlock | string, id = 'e2e-rich'): string {
   return id
 }
 
+/** Draws message rows as the conversation page does, in a layer over the app; answers the layer's id. */
+function mountRows(rows: Array<Record<string, unknown>>, shared: Record<string, unknown> = {}, id = 'e2e-rows'): string {
+  document.getElementById(id)?.remove()
+  const el = document.createElement('div')
+  el.id = id
+  el.style.cssText = 'position:fixed;inset:0;z-index:10000;overflow:auto;background:#f4f6f8'
+  document.body.appendChild(el)
+  const list = rows.map((r) => r.item as Record<string, unknown>)
+  createApp({
+    render: () => rows.map((r, index) => h(UniChatDetail, { ...shared, ...r, list, index, key: index } as never)),
+  }).mount(el)
+  return id
+}
+
 export function installE2eHooks(): void {
-  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest, utils, store, appGlobals, im: ImConnection, mountRich, scan: { scanCode, setScanBackend, scanLogin }, webview: { ...webview, setFilesBackend }, phone, system: { getSystemInfoSync } }
+  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest, utils, store, appGlobals, im: ImConnection, mountRich, mountRows, scan: { scanCode, setScanBackend, scanLogin }, webview: { ...webview, setFilesBackend }, phone, system: { getSystemInfoSync } }
 }
