@@ -120,4 +120,21 @@ test.describe('pictures, files and paste between two devices', () => {
     const names = (await stored(a.page, a.userId, 'image')).map((m: any) => m.fileName)
     expect(names).toEqual(['1', '2', '3', '4'].map((n) => expect.stringMatching(new RegExp(`^第${n}张\\.`))))
   })
+
+  test('a file name with a right-to-left override reaches B drawn in its own order', async ({ browser }) => {
+    const { a, b, chatA, chatB } = await twoInChat(browser)
+    await openMorePanel(chatA)
+    await chatA.getByTestId('chat-more-file').click()
+    const frame = a.page.frameLocator('[data-test="chat-file-page"] iframe')
+    await expect(frame.locator('#pick')).toHaveClass('pick')
+    // "invoice" + U+202E + "fdp.exe" would read "invoiceexe.pdf"
+    await frame.locator('#input').setInputFiles({ name: 'invoice\u202Efdp.exe', mimeType: 'application/octet-stream', buffer: Buffer.alloc(10, 1) })
+    await expect(chatA.getByTestId('chat-file-page')).toHaveCount(0)
+    await expect.poll(async () => (await stored(b.page, b.userId, 'file')).length).toBe(1)
+    const [file] = await stored(b.page, b.userId, 'file')
+    expect(file.fileName).toContain('\u202E') // the record keeps the name as sent
+    const name = msgRow(chatB, file.msgId).getByTestId('file-name')
+    await expect(name).toHaveText('invoicefdp.exe')
+    expect(await name.evaluate((el) => /[\u202A-\u202E\u2066-\u2069]/.test(el.textContent ?? ''))).toBe(false)
+  })
 })

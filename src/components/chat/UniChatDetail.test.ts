@@ -248,6 +248,28 @@ describe('bodies', () => {
     expect(w.get('[data-test="ocr-text"]').text()).toBe('识别出的字')
   })
 
+  it.each<[string, Partial<ChatMessage>, string]>([
+    ['text', { msgType: 'text', content: 'hi' }, 'ChatTextBody'],
+    ['image', { msgType: 'image', filePath: 'https://a.example.com/p.png' }, 'ChatImageBody'],
+    ['voice', { msgType: 'voice', duration: 2 }, 'ChatVoiceBody'],
+    ['folder', { msgType: 'folder', fileName: 'd.folder', fileExName: 'folder' }, 'ChatFileBody'],
+    ['transfer', { msgType: 'transfer', transferMsgList: [] }, 'ChatTransferBody'],
+    ['bText', { msgType: 'bText', msgTitle: 't' }, 'ChatCardBody'],
+  ])('draws a %s body by its own component, the one body of the row', (_kind, extra, component) => {
+    const w = draw(msg(extra))
+    const bodies = ['ChatTextBody', 'ChatImageBody', 'ChatVoiceBody', 'ChatFileBody', 'ChatTransferBody', 'ChatCardBody']
+    expect(bodies.filter((name) => w.findComponent({ name }).exists())).toEqual([component])
+  })
+
+  it('keeps a message text isolated in its bubble, and draws a file name without reordering characters', () => {
+    // an override inside the text must not reach the read line or the name beside it
+    const text = draw(msg({ msgType: 'text', content: '\u202Eolleh' }))
+    expect(text.get('[data-test="text"]').attributes('dir')).toBe('auto')
+    const file = draw(msg({ msgType: 'file', fileName: 'invoice\u202Efdp.exe', fileExName: 'exe' }))
+    expect(file.get('[data-test="file-name"]').text()).toBe('invoicefdp.exe')
+    expect(file.get('[data-test="file-name"]').attributes('dir')).toBe('auto')
+  })
+
   it('survives a message that is not a record', () => {
     const w = draw(null as unknown as ChatMessage)
     expect(w.find('[data-test="empty"]').exists()).toBe(true)
