@@ -48,6 +48,7 @@ export const ACCOUNTS = {
   dengkai: { username: 'dengkai', password: COMMON_PASSWORD, userId: 1028, name: '邓凯', dept: '财务部', post: '会计' },
   xuchen: { username: 'xuchen', password: COMMON_PASSWORD, userId: 1029, name: '许晨', dept: '财务部', post: '出纳' },
   chenjianguo: { username: 'chenjianguo', password: COMMON_PASSWORD, userId: 1030, name: '陈建国', dept: '江苏Qorvane股份有限公司', post: '董事长' },
+  qiantai: { username: 'qiantai', password: COMMON_PASSWORD, userId: 1031, name: '1号前台', dept: '人事行政部', post: '前台' },
 } as const satisfies Record<string, SeedAccount>
 
 export type AccountName = keyof typeof ACCOUNTS

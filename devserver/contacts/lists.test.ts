@@ -41,10 +41,12 @@ describe('colleague list', () => {
     const list = await get('/api/user/list')
     expect(list.length).toBeGreaterThanOrEqual(28)
     for (const f of list) {
-      expect(f.pinyin).toMatch(/^[a-z]+$/)
-      expect(f.nickName).toMatch(/^[\u4e00-\u9fa5]{2,4}$/)
+      // Latin letters, or a digit first for a colleague filed under "#"
+      expect(f.pinyin).toMatch(/^[a-z0-9][a-z]+$/)
+      expect(f.nickName).toMatch(/^[\u4e00-\u9fa5\d]{2,4}$/)
       expect(f).toHaveProperty('phonenumber')
     }
+    expect(list.filter((f: any) => /^\d/.test(f.pinyin)).map((f: any) => f.nickName)).toEqual(['1号前台'])
     const self = list.find((f: any) => f.userId === 1001)
     expect(self.talkId).toBeNull()
     // the seeded conversation with 王芳, and a stable talk for the others

@@ -43,6 +43,8 @@ export interface AppEvents {
   external: [time: string, kind: string]
   /** the automatic clock-in punched */
   userClock: []
+  /** the people chosen elsewhere, for the letter list that marks them */
+  markUser: [people: unknown[]]
 }
 
 /** A map of event names to the arguments of their handlers. */

@@ -81,3 +81,80 @@ describe('geometry', () => {
     expect(letterAt(offset, 20, 3)).toBe(expected)
   })
 })
+
+import { blocksNewMark, centredBarTop, layoutSections, markedIds, rowsBetween, tapFriend, windowOf } from './indexedList'
+
+describe('drawing only what is on screen', () => {
+  // three sections of 2, 100 and 3 rows; headings 10 px, rows 20 px
+  const counts = [2, 100, 3]
+  const layout = layoutSections(counts, 10, 20)
+
+  it('places each section under the one before', () => {
+    expect(layout.tops).toEqual([0, 50, 2060])
+    expect(layout.total).toBe(2130)
+  })
+
+  it.each([
+    ['the first screen', 0, 100, [[0, 0, 0, 2], [1, 50, 0, 3]]],
+    ['inside the long section', 1000, 100, [[1, 50, 46, 53]]],
+    ['the end', 2030, 100, [[1, 50, 97, 100], [2, 2060, 0, 3]]],
+  ])('%s: sections and rows drawn', (_name, top, viewH, expected) => {
+    const got = windowOf(layout, counts, top, viewH, 1)
+    expect(got.map((p) => [p.idx, p.top, p.from, p.to])).toEqual(expected)
+  })
+
+  it('a jump to a section lands on its top, wherever the rows drawn were', () => {
+    const got = windowOf(layout, counts, layout.tops[2], 100, 0)
+    expect(got[0]).toMatchObject({ idx: 2, from: 0 })
+  })
+
+  it('rows between two positions keep their positions in the section', () => {
+    expect(rowsBetween(['a', 'b', 'c', 'd'], 1, 3)).toEqual([{ entry: 'b', index: 1 }, { entry: 'c', index: 2 }])
+    expect(rowsBetween(['a', 'b'])).toHaveLength(2)
+  })
+})
+
+describe('the choice limit', () => {
+  it.each([
+    // have, max, row marked, ignored
+    [5, 5, false, true],
+    [5, 5, true, false],
+    [6, 5, false, true],
+    [4, 5, false, false],
+    [5, 0, false, false],
+    [0, 5, false, false],
+  ])('%d chosen of at most %d, row marked %s: ignored %s', (have, max, checked, ignored) => {
+    expect(blocksNewMark(have, max, checked)).toBe(ignored)
+  })
+})
+
+describe('the flat list tap', () => {
+  it.each([
+    ['marking flips the page\'s own record and lists the marked in list order', true, 2, true, [1, 3]],
+    ['unmarking', true, 0, false, []],
+    ['without marking nothing changes and nothing is listed', false, 2, false, []],
+  ])('%s', (_name, showSelect, idx, checked, selected) => {
+    const list = [{ userId: 1, checked: true }, { userId: 2 }, { userId: 3 }]
+    const start = idx === 0 ? [{ userId: 1, checked: true }, { userId: 2 }, { userId: 3 }] : list
+    const report = tapFriend(start, idx, showSelect)!
+    expect(report.item).toBe(start[idx])
+    expect(report.checked).toBe(checked)
+    expect(report.selectList.map((p) => p.userId)).toEqual(idx === 0 ? [] : selected)
+  })
+})
+
+describe('marks from outside and the centred bar', () => {
+  it.each([
+    ['two people', [{ userId: 1 }, { userId: '2' }], ['1', '2']],
+    ['none', [], null],
+    ['nothing', undefined, null],
+  ])('"markUser" with %s', (_name, payload, ids) => {
+    const got = markedIds(payload)
+    expect(got ? [...got] : null).toEqual(ids)
+  })
+
+  it('the bar sits in the middle below the status bar, less the header, never above the list', () => {
+    expect(centredBarTop(800, 20, 200, 60)).toBe(230)
+    expect(centredBarTop(300, 20, 400, 100)).toBe(0)
+  })
+})

@@ -108,3 +108,126 @@ export function letterAt(offset: number, letterPx: number, count: number): numbe
 export function initialsOf(name: unknown): string {
   return Array.from(name == null ? '' : String(name)).slice(-2).join('')
 }
+
+// ---- drawing only what is on screen ----
+
+/** Height of a letter heading, upx. */
+export const HEAD_UPX = 50
+/** Height of a person row, upx. */
+export const ROW_UPX = 112
+/** Rows drawn beyond each edge of the scroll area. */
+export const ROW_MARGIN = 6
+
+/** Where each section lies in the scroll area: its top and its height, px. */
+export interface ListLayout {
+  tops: number[]
+  heights: number[]
+  total: number
+  head: number
+  row: number
+}
+
+/** The layout of sections of `counts` rows each, under headings `head` px and rows `row` px tall. */
+export function layoutSections(counts: readonly number[], head: number, row: number): ListLayout {
+  const tops: number[] = []
+  const heights: number[] = []
+  let y = 0
+  for (const n of counts) {
+    tops.push(y)
+    const h = head + Math.max(0, n) * row
+    heights.push(h)
+    y += h
+  }
+  return { tops, heights, total: y, head, row }
+}
+
+/** One section as drawn: its position, its top, and the rows [from, to) on screen. */
+export interface DrawnPart {
+  idx: number
+  top: number
+  from: number
+  to: number
+}
+
+/**
+ * The parts of the sections that meet the scroll area (`viewH` px from `scrollTop`), with
+ * `margin` rows more at each edge. A section is drawn with its heading whenever any of it is.
+ */
+export function windowOf(layout: ListLayout, counts: readonly number[], scrollTop: number, viewH: number, margin = ROW_MARGIN): DrawnPart[] {
+  const out: DrawnPart[] = []
+  const n = layout.tops.length
+  if (!n) return out
+  const pad = Math.max(0, margin) * layout.row
+  const lo = Math.max(0, scrollTop - pad)
+  const hi = Math.max(lo, scrollTop + Math.max(0, viewH) + pad)
+  // the first section whose bottom lies below `lo`
+  let a = 0
+  let b = n - 1
+  while (a < b) {
+    const mid = (a + b) >> 1
+    if (layout.tops[mid] + layout.heights[mid] <= lo) a = mid + 1
+    else b = mid
+  }
+  for (let s = a; s < n && layout.tops[s] < hi; s++) {
+    const rowsTop = layout.tops[s] + layout.head
+    const count = counts[s] ?? 0
+    const from = layout.row > 0 ? Math.max(0, Math.floor((lo - rowsTop) / layout.row)) : 0
+    const to = layout.row > 0 ? Math.min(count, Math.ceil((hi - rowsTop) / layout.row)) : count
+    out.push({ idx: s, top: layout.tops[s], from: Math.min(from, count), to: Math.max(to, Math.min(from, count)) })
+  }
+  return out
+}
+
+// ---- limits and the flat list ----
+
+/** Whether a tap on a row is ignored: the row is not marked and the page has chosen `max` already (0 = no limit). */
+export function blocksNewMark(have: unknown, max: unknown, checked: unknown): boolean {
+  const h = Number(have) || 0
+  const m = Number(max) || 0
+  return !checked && h !== 0 && m !== 0 && h >= m
+}
+
+/** What a tap on a row of the flat list reports. */
+export interface FriendClick<T> {
+  idx: number
+  checked: boolean
+  item: T
+  selectList: T[]
+}
+
+/**
+ * A tap on row `idx` of the flat list: with `showSelect` the page's own record flips its
+ * `checked`, and every record marked after that is listed in list order. Null off the list.
+ */
+export function tapFriend<T extends { checked?: unknown }>(list: readonly T[], idx: number, showSelect: boolean): FriendClick<T> | null {
+  const item = list[idx]
+  if (!item || typeof item !== 'object') return null
+  if (showSelect) item.checked = !item.checked
+  const selectList = showSelect ? list.filter((e) => !!e && e.checked === true) : []
+  return { idx, checked: item.checked === true, item, selectList }
+}
+
+/**
+ * The letter bar's top in the list that can be marked from outside, px: the middle of the
+ * screen below the status bar for a bar `barH` tall, less `pxTop` (how far the list's top lies
+ * below the status bar); never above the list.
+ */
+export function centredBarTop(screenHeight: number, statusBarHeight: number, barH: number, pxTop: number): number {
+  return Math.max(0, (screenHeight - statusBarHeight - barH) / 2 - (Number(pxTop) || 0))
+}
+
+/** The ids a "markUser" payload marks; null for an empty or missing one (it changes nothing). */
+export function markedIds(payload: unknown): Set<string> | null {
+  if (!Array.isArray(payload) || payload.length === 0) return null
+  const ids = new Set<string>()
+  for (const p of payload) if (isRecord(p) && p.userId != null) ids.add(String(p.userId))
+  return ids
+}
+
+/** The rows [from, to) of a section with their positions in it (all rows when `to` is not given). */
+export function rowsBetween<T>(items: readonly T[], from = 0, to?: number): Array<{ entry: T; index: number }> {
+  const end = to == null || to < 0 ? items.length : Math.min(items.length, to)
+  const out: Array<{ entry: T; index: number }> = []
+  for (let i = Math.max(0, from); i < end; i++) out.push({ entry: items[i], index: i })
+  return out
+}
