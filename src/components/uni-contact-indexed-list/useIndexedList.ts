@@ -53,6 +53,8 @@ export interface IndexedList {
   touchEnd(): void
   jumpTo(p: number): void
   measure(): void
+  /** the element of the scroll area, from the template that draws it */
+  setScroller(el: unknown): void
 }
 
 export function useIndexedList(o: IndexedListOptions): IndexedList {
@@ -159,5 +161,9 @@ export function useIndexedList(o: IndexedListOptions): IndexedList {
 
   const bubbleLetter = computed(() => (touchmoveIndex.value >= 0 ? (lists.value[touchmoveIndex.value]?.title ?? '') : ''))
 
-  return { lists, scroller, parts, totalHeight, headPx, rowPx, touchmoveIndex, bubbleLetter, setList, onScroll, onClick, touchStart, touchEnd, jumpTo, measure }
+  const setScroller = (el: unknown): void => {
+    scroller.value = el instanceof HTMLElement ? el : null
+  }
+
+  return { setScroller, lists, scroller, parts, totalHeight, headPx, rowPx, touchmoveIndex, bubbleLetter, setList, onScroll, onClick, touchStart, touchEnd, jumpTo, measure }
 }
