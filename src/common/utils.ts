@@ -467,7 +467,7 @@ const utils = {
   uploadFile,
   previewImage,
   /** clock-in banner; replaced by the clock-in module */
-  showAlarmMsg: (..._texts: unknown[]): void => undefined,
+  showAlarmMsg: (_options?: { projectName?: string; description?: string }): void => undefined,
   /** automatic clock-in; replaced by the clock-in module */
   userClock: (): void => undefined,
   /** location gate of the automatic clock-in; replaced by the clock-in module */

@@ -45,6 +45,10 @@ export interface AppEvents {
   userClock: []
   /** the people chosen elsewhere, for the letter list that marks them */
   markUser: [people: unknown[]]
+  /** the camera page's snapshot (the compressed picture's path) for the face record */
+  sendFace: [path: string]
+  /** the camera page's face picture for the field punch's face check */
+  externalWork: [path: string]
 }
 
 /** A map of event names to the arguments of their handlers. */

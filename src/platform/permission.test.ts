@@ -3,6 +3,7 @@ import {
   ANDROID_PERMISSIONS,
   createFakePermissions,
   isLocationServiceOn,
+  locationAuthorizationStatus,
   openAppSettings,
   requestAndroidPermission,
   requestIosAuthorization,
@@ -93,6 +94,31 @@ describe('browser permissions mapped onto 1 / 0 / -1', () => {
     openAppSettings()
     expect(info).toHaveBeenCalled()
     info.mockRestore()
+  })
+})
+
+describe('the location authorisation without a prompt', () => {
+  it.each([
+    ['granted', ['granted'] as State[], 4],
+    ['denied', ['denied'] as State[], 2],
+    ['not decided', ['prompt'] as State[], 0],
+    ['unknown to the browser', ['throws'] as State[], 0],
+  ])('%s in the browser answers %s and never prompts', async (_name, states, status) => {
+    const seen = browser({ states, outcome: 'grant' })
+    expect(await locationAuthorizationStatus()).toBe(status)
+    expect(seen.prompts).toBe(0)
+  })
+
+  it('the shell answers inside the phone shell; a failure or an unreadable answer is 0', async () => {
+    shell.native = true
+    setNativePermissionBackend({ locationStatus: async () => 3 })
+    expect(await locationAuthorizationStatus()).toBe(3)
+    setNativePermissionBackend({ locationStatus: async () => { throw new Error('no plugin') } })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(await locationAuthorizationStatus()).toBe(0)
+    warn.mockRestore()
+    setNativePermissionBackend({ locationStatus: async () => Number('x') })
+    expect(await locationAuthorizationStatus()).toBe(0)
   })
 })
 

@@ -8,6 +8,10 @@
  *   (or not decided), -1 refused for good.
  * - Opening the app's page in the phone's settings, the location-source
  *   settings, and whether the location service is on.
+ * - The location authorisation as it stands, asked without any prompt
+ *   (`locationAuthorizationStatus`), in Core Location's codes: 0 not decided,
+ *   1 restricted, 2 denied, 3 always, 4 when in use. A browser maps the
+ *   Permissions API's "granted" to 4, "denied" to 2 and anything else to 0.
  *
  * In a browser (and as the fallback inside the phone shell's web view, which
  * forwards these prompts to the system) the requests go through the
@@ -45,7 +49,12 @@ export interface PermissionBackend {
   openLocationSettings(): void
   /** answers at once */
   isLocationServiceOn(): boolean
+  /** the location authorisation without a prompt, in Core Location's codes */
+  locationStatus(): Promise<number>
 }
+
+/** Core Location's authorisation codes. */
+export const LOCATION_STATUS = { notDetermined: 0, restricted: 1, denied: 2, always: 3, whenInUse: 4 } as const
 
 // ---- browser ------------------------------------------------------------------------
 
@@ -148,6 +157,12 @@ export const browserPermissions: PermissionBackend = {
   isLocationServiceOn() {
     return typeof navigator !== 'undefined' && !!navigator.geolocation
   },
+  async locationStatus() {
+    const state = await queryState('location')
+    if (state === 'granted') return LOCATION_STATUS.whenInUse
+    if (state === 'denied') return LOCATION_STATUS.denied
+    return LOCATION_STATUS.notDetermined
+  },
 }
 
 // ---- the facility -------------------------------------------------------------------
@@ -224,6 +239,17 @@ export function isLocationServiceOn(): boolean {
   }
 }
 
+/** The location authorisation in Core Location's codes, asked without a prompt. Never rejects (a failure answers 0). */
+export async function locationAuthorizationStatus(): Promise<number> {
+  try {
+    const status = Number(await pick('locationStatus')())
+    return Number.isFinite(status) ? status : LOCATION_STATUS.notDetermined
+  } catch (err) {
+    console.warn('[permission] the location authorisation cannot be read', err)
+    return LOCATION_STATUS.notDetermined
+  }
+}
+
 // ---- a fake for tests ---------------------------------------------------------------
 
 export interface FakePermissions extends PermissionBackend {
@@ -232,16 +258,21 @@ export interface FakePermissions extends PermissionBackend {
   /** answers by iOS kind (default 1) */
   ios: Partial<Record<IosAuthKind, number>>
   serviceOn: boolean
-  /** every call, in order: "android:<name>", "ios:<kind>", "appSettings", "locationSettings", "service" */
+  /** what `locationStatus` answers (default 4, when in use) */
+  locationAuth: number
+  /** every call, in order: "android:<name>", "ios:<kind>", "appSettings", "locationSettings", "service", "locationStatus" */
   calls: string[]
 }
 
 /** A scripted facility that records its calls; plug it in with `setPermissionBackend`. */
-export function createFakePermissions(init: Partial<Pick<FakePermissions, 'android' | 'ios' | 'serviceOn'>> = {}): FakePermissions {
+export function createFakePermissions(
+  init: Partial<Pick<FakePermissions, 'android' | 'ios' | 'serviceOn' | 'locationAuth'>> = {},
+): FakePermissions {
   const fake: FakePermissions = {
     android: { ...(init.android ?? {}) },
     ios: { ...(init.ios ?? {}) },
     serviceOn: init.serviceOn ?? true,
+    locationAuth: init.locationAuth ?? LOCATION_STATUS.whenInUse,
     calls: [],
     async requestAndroid(permission) {
       fake.calls.push(`android:${permission}`)
@@ -263,6 +294,10 @@ export function createFakePermissions(init: Partial<Pick<FakePermissions, 'andro
       fake.calls.push('service')
       return fake.serviceOn
     },
+    async locationStatus() {
+      fake.calls.push('locationStatus')
+      return fake.locationAuth
+    },
   }
   return fake
 }
@@ -273,6 +308,7 @@ export const permission = {
   openAppSettings,
   openLocationSettings,
   isLocationServiceOn,
+  locationAuthorizationStatus,
   setNativePermissionBackend,
   setPermissionBackend,
 }

@@ -27,6 +27,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import jsQR from 'jsqr'
 import { chooseImage } from './media'
+import { cameraFailureReason, canOpenCamera, openCameraStream, prepareCameraVideo, stopCameraStream } from './cameraStream'
 
 /** The kinds of code a scan accepts (the screen framework's names). */
 export type ScanKind = 'qrCode' | 'barCode' | 'datamatrix' | 'pdf417'
@@ -199,10 +200,10 @@ async function decodePicture(
 // ---- the browser scanner ----------------------------------------------------------
 
 function cameraFailure(err: unknown): ScanFailure {
-  const name = err && typeof err === 'object' ? String((err as { name?: unknown }).name ?? '') : ''
-  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') return fail('No Permission')
-  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError') return fail('no camera')
-  return fail((err as Error)?.message || name || 'camera unavailable')
+  const reason = err && typeof err === 'object' && typeof (err as { reason?: unknown }).reason === 'string'
+    ? (err as { reason: string }).reason
+    : cameraFailureReason(err)
+  return fail(reason)
 }
 
 interface Layer {
@@ -244,11 +245,7 @@ function buildLayer(withAlbum: boolean): Layer {
   const video = document.createElement('video')
   video.className = 'qv-scan__video'
   video.setAttribute('data-test', 'scan-video')
-  video.muted = true
-  video.autoplay = true
-  video.playsInline = true
-  video.setAttribute('playsinline', '')
-  video.setAttribute('muted', '')
+  prepareCameraVideo(video)
   const box = document.createElement('div')
   box.className = 'qv-scan__box'
   const hint = document.createElement('div')
@@ -292,8 +289,7 @@ async function browserScan(options: ScanOptions): Promise<ScanResult> {
   const detector = await makeDetector(kinds)
   const qr = kinds.includes('qrCode')
   if (!detector && !qr) throw fail('not supported')
-  const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
-  if (!media || typeof media.getUserMedia !== 'function') throw fail('not supported')
+  if (!canOpenCamera()) throw fail('not supported')
   const autoZoom = options.autoZoom !== false
   const layer = buildLayer(options.onlyFromCamera !== true)
   const frame = makeFrame()
@@ -313,13 +309,8 @@ async function browserScan(options: ScanOptions): Promise<ScanResult> {
       clearTimeout(timer)
       clearTimeout(hintTimer)
       window.removeEventListener('popstate', onBack)
-      stream?.getTracks().forEach((t) => t.stop())
+      stopCameraStream(stream, layer.video)
       stream = null
-      try {
-        layer.video.srcObject = null
-      } catch {
-        // a video without a source
-      }
       layer.root.remove()
       outcome()
     }
@@ -370,22 +361,14 @@ async function browserScan(options: ScanOptions): Promise<ScanResult> {
       if (!done) timer = setTimeout(() => void loop(), FRAME_INTERVAL_MS)
     }
 
-    media
-      .getUserMedia({ video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } }, audio: false })
-      .then(
-        (s) => {
-          if (done) {
-            s.getTracks().forEach((t) => t.stop())
-            return
-          }
-          stream = s
-          layer.video.srcObject = s
-          const playing = layer.video.play?.()
-          if (playing && typeof playing.catch === 'function') playing.catch(() => undefined)
-          void loop()
-        },
-        (err) => finish(() => reject(cameraFailure(err))),
-      )
+    openCameraStream(layer.video, 'environment', { width: 1280, height: 720 }, () => !done).then(
+      (s) => {
+        if (!s) return
+        stream = s
+        void loop()
+      },
+      (err) => finish(() => reject(cameraFailure(err))),
+    )
   })
 }
 
