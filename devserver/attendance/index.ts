@@ -1,6 +1,13 @@
-// The attendance server: clock, rule, punches, device bindings, faces, abnormal punches.
+// The attendance server: clock, rule, punches, device bindings, faces, abnormal punches, the
+// users' own settings.
 import type { Domain } from '../core/domain.ts'
+import { configControl, configRoutes } from './config-routes.ts'
 import { attendanceControl } from './control.ts'
+import { faceControl, faceRoutes } from './face-routes.ts'
 import { attendanceRoutes } from './routes.ts'
 
-export const attendance: Domain = { name: 'attendance', erp: attendanceRoutes, control: attendanceControl }
+export const attendance: Domain = {
+  name: 'attendance',
+  erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes],
+  control: [...attendanceControl, ...faceControl, ...configControl],
+}

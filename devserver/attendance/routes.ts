@@ -123,16 +123,6 @@ export const attendanceRoutes: ErpRoute[] = [
   pictureUpload('/punch/face', 'facePunchId'),
   pictureUpload('/punch/photo', 'photoPunchId'),
   {
-    // the address of the recorded face picture, "" when none
-    method: 'GET',
-    path: P + '/face/punch/view',
-    auth: 'erp',
-    handler: ({ state, me, publicUrl }) => {
-      const id = attendanceOf(state).faces.get(me)
-      return erpOk(id ? publicUrl + PUNCH_PICTURE_PATH + id : '', { otherResult: { faceRecordFunction: true } })
-    },
-  },
-  {
     // type "2": the last 7 days, "1": the last 30
     method: 'POST',
     path: P + '/approve/individual/list',

@@ -1,0 +1,92 @@
+// The user's own attendance settings: the reminder times and the automatic attendance switch,
+// per messaging user; the test control sets them.
+import type { ControlRoute, ControlReply } from '../core/domain.ts'
+import { erpFail, erpOk, type ErpRoute } from '../core/context.ts'
+import { intOf } from '../core/fields.ts'
+import { perState } from '../core/per-state.ts'
+
+const P = '/newERP/im/attendance'
+
+export interface UserAttendanceConfig {
+  clockInReminderFlag: boolean
+  clockInReminderTime: string
+  clockOutReminderFlag: boolean
+  clockOutReminderTime: string
+  automaticAttendance: boolean
+}
+
+const DEFAULT_CONFIG: UserAttendanceConfig = {
+  clockInReminderFlag: false,
+  clockInReminderTime: '08:50',
+  clockOutReminderFlag: false,
+  clockOutReminderTime: '18:00',
+  automaticAttendance: false,
+}
+
+/** messaging user id → settings; a user without an entry has the defaults */
+export const userConfigsOf = perState(() => new Map<number, UserAttendanceConfig>())
+
+function configOf(configs: Map<number, UserAttendanceConfig>, userId: number): UserAttendanceConfig {
+  let c = configs.get(userId)
+  if (!c) {
+    c = { ...DEFAULT_CONFIG }
+    configs.set(userId, c)
+  }
+  return c
+}
+
+const FLAGS = ['clockInReminderFlag', 'clockOutReminderFlag', 'automaticAttendance'] as const
+const TIMES = ['clockInReminderTime', 'clockOutReminderTime'] as const
+
+/** Applies the fields given; an error text for a bad one (nothing applied then). */
+function apply(config: UserAttendanceConfig, body: Record<string, unknown>): string | null {
+  const next = { ...config }
+  for (const k of FLAGS) {
+    if (body[k] === undefined) continue
+    if (typeof body[k] !== 'boolean') return `${k} must be true or false`
+    next[k] = body[k] as boolean
+  }
+  for (const k of TIMES) {
+    if (body[k] === undefined) continue
+    if (typeof body[k] !== 'string' || !/^\d{2}:\d{2}$/.test(body[k] as string)) return `${k} must be HH:MM`
+    next[k] = body[k] as string
+  }
+  Object.assign(config, next)
+  return null
+}
+
+export const configRoutes: ErpRoute[] = [
+  {
+    method: 'GET',
+    path: P + '/user/config/detail',
+    auth: 'erp',
+    handler: ({ state, me }) => erpOk({ ...configOf(userConfigsOf(state), me), userId: me }),
+  },
+  {
+    method: 'POST',
+    path: P + '/user/config/update',
+    auth: 'erp',
+    handler: ({ state, me, body }) => {
+      const error = apply(configOf(userConfigsOf(state), me), body)
+      return error ? erpFail(error, 400) : erpOk(null, { desc: '保存成功' })
+    },
+  },
+]
+
+const okReply = (body: Record<string, unknown> = {}): ControlReply => ({ status: 200, body: { ok: true, ...body } })
+
+export const configControl: ControlRoute[] = [
+  {
+    // {userId, automaticAttendance?, clockInReminderFlag?, ...}: the user's own settings
+    method: 'POST',
+    path: '/__test/attendance/user-config',
+    handler: ({ state, body }) => {
+      const userId = intOf(body.userId)
+      if (userId === undefined) return { status: 400, body: { ok: false, error: 'need userId' } }
+      const config = configOf(userConfigsOf(state), userId)
+      const error = apply(config, body)
+      if (error) return { status: 400, body: { ok: false, error } }
+      return okReply({ config })
+    },
+  },
+]
