@@ -18,9 +18,9 @@ const h = vi.hoisted(() => ({
 
 vi.mock('@/api/attendanceApi', () => {
   const answer = (name: string) =>
-    vi.fn(async () => {
+    vi.fn(async (...args: unknown[]) => {
       const a = h.answers[name]
-      return typeof a === 'function' ? (a as () => unknown)() : a
+      return typeof a === 'function' ? (a as (...args: unknown[]) => unknown)(...args) : a
     })
   return {
     getPunchServerTime: answer('getPunchServerTime'),
@@ -30,6 +30,8 @@ vi.mock('@/api/attendanceApi', () => {
     getFacePunchView: answer('getFacePunchView'),
     addPunchInfoApi: answer('addPunchInfoApi'),
     getIndivListApi: answer('getIndivListApi'),
+    personTotalApi: answer('personTotalApi'),
+    getUserConfigApi: answer('getUserConfigApi'),
     getUrl: () => 'https://erp.test/newERP',
   }
 })
@@ -138,6 +140,8 @@ export function resetClockIn(): void {
     getFacePunchView: { status: 200, result: '' },
     addPunchInfoApi: { status: 200, desc: '打卡成功' },
     getIndivListApi: { status: 200, result: { total: 0, list: [] } },
+    personTotalApi: { status: 200, result: { total: 30, attendanceNumber: 28, noNeedNumber: 2 } },
+    getUserConfigApi: { status: 200, result: { automaticAttendance: false } },
   }
   h.upload = { ok: true, reply: { status: 200, desc: '', otherResult: { facePunchId: 'face-9' } } }
   storage.set(KEY.erpToken, 'Bearer erp-token')
