@@ -1,12 +1,6 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import gcoord from 'gcoord'
+import { expect, type Browser, type Page } from '@playwright/test'
+import { AT_SITE, control, FAR_AWAY } from './attendance'
 import { erpDevice, expectFront, front, requests, test } from './helpers'
-
-/** The stand-in's attendance location (gcj02) and the browser's position there (WGS-84). */
-const SITE = { longitude: 118.79647, latitude: 32.05838 }
-const [siteLng, siteLat] = gcoord.transform([SITE.longitude, SITE.latitude], gcoord.GCJ02, gcoord.WGS84) as [number, number]
-const AT_SITE = { longitude: siteLng, latitude: siteLat }
-const FAR_AWAY = { longitude: siteLng + 0.05, latitude: siteLat + 0.05 }
 
 const PHONE_ID = 'e2e-phone-0001'
 const ADDRESS = '江苏省南京市玄武区中山路18号南京总部大楼'
@@ -15,11 +9,6 @@ const button = (page: Page) => page.getByTestId('punch-button')
 const toast = (page: Page) => page.locator('.van-toast--text:visible')
 const dialog = (page: Page) => page.locator('.van-dialog')
 const stored = (page: Page, key: string) => page.evaluate((k) => (window as any).__qv.storage.get(k), key)
-
-async function control(request: APIRequestContext, path: string, data: unknown): Promise<void> {
-  const r = await request.post(`/__test/attendance/${path}`, { data })
-  expect(r.ok(), `${path}: ${await r.text()}`).toBe(true)
-}
 
 /** 张伟 on a phone at `where`, logged in on both servers, with the punch screen open and located. */
 async function openPunchScreen(browser: Browser, where = AT_SITE, permissions = ['geolocation']): Promise<Page> {

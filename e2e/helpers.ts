@@ -39,20 +39,31 @@ export interface Login {
  * Logs a seeded user in on `page` the way the login page hands over to the store, and waits
  * until the connection is up, the app is on the messages tab and the per-user lists are stored.
  */
-export async function loginOn(page: Page, username: AccountName, password: string = ACCOUNTS[username].password): Promise<Login> {
+export interface LoginOptions {
+  /** store the ERP token before the store's login, as the login page does (the automatic clock-in then runs) */
+  erpTokenAtLogin?: boolean
+}
+
+export async function loginOn(
+  page: Page,
+  username: AccountName,
+  password: string = ACCOUNTS[username].password,
+  options: LoginOptions = {},
+): Promise<Login> {
   await page.goto('/')
   await page.waitForFunction(() => Boolean((window as any).__qv))
   const { userId, token, erpToken } = await page.evaluate(
-    async ({ username, password }) => {
+    async ({ username, password, erpTokenAtLogin }) => {
       const qv = (window as any).__qv
       const reply = await qv.http.request({
         url: '/login', method: 'POST', isLogin: true, data: { username, password, device: 'APP' },
       })
       qv.storage.set('token', reply.data.token)
+      if (erpTokenAtLogin) qv.storage.set('erpToken', `Bearer ${reply.data.erpToken}`)
       await qv.store.dispatch('login', reply.data)
       return { userId: reply.data.user.userId as number, token: reply.data.token as string, erpToken: reply.data.erpToken as string }
     },
-    { username, password },
+    { username, password, erpTokenAtLogin: options.erpTokenAtLogin === true },
   )
   await page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
   await page.waitForFunction(() => {
@@ -70,8 +81,13 @@ export async function loginOn(page: Page, username: AccountName, password: strin
  * `loginOn`, then what the login page adds for the ERP side: the ERP token stored as "Bearer "
  * followed by the token, and the ERP user of "getCurrentUser" under "erpUserInfo".
  */
-export async function erpLoginOn(page: Page, username: AccountName, password: string = ACCOUNTS[username].password): Promise<Login> {
-  const login = await loginOn(page, username, password)
+export async function erpLoginOn(
+  page: Page,
+  username: AccountName,
+  password: string = ACCOUNTS[username].password,
+  options: LoginOptions = {},
+): Promise<Login> {
+  const login = await loginOn(page, username, password, options)
   await page.evaluate(async (erpToken) => {
     const qv = (window as any).__qv
     qv.storage.set('erpToken', `Bearer ${erpToken}`)
@@ -91,11 +107,16 @@ export async function device(browser: Browser, username: AccountName, password: 
 }
 
 /** A phone of its own (context options such as a fixed position) with the user logged in on both servers. */
-export async function erpDevice(browser: Browser, username: AccountName, options: BrowserContextOptions = {}): Promise<Device> {
+export async function erpDevice(
+  browser: Browser,
+  username: AccountName,
+  options: BrowserContextOptions = {},
+  login: LoginOptions = {},
+): Promise<Device> {
   const context = await browser.newContext(options)
   opened.add(context)
   const page = await context.newPage()
-  return { page, ...(await erpLoginOn(page, username)) }
+  return { page, ...(await erpLoginOn(page, username, ACCOUNTS[username].password, login)) }
 }
 
 /** 张伟 (a) and 王芳 (b), each signed in on a phone of their own. */

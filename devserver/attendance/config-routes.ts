@@ -1,9 +1,10 @@
-// The user's own attendance settings: the reminder times and the automatic attendance switch,
-// per messaging user; the test control sets them.
+// The user's own attendance settings (the reminder times and the automatic attendance switch,
+// per messaging user; the test control sets them) and the company's attendance totals.
 import type { ControlRoute, ControlReply } from '../core/domain.ts'
 import { erpFail, erpOk, type ErpRoute } from '../core/context.ts'
 import { intOf } from '../core/fields.ts'
 import { perState } from '../core/per-state.ts'
+import { attendanceOf, isMember } from './state.ts'
 
 const P = '/newERP/im/attendance'
 
@@ -56,6 +57,18 @@ function apply(config: UserAttendanceConfig, body: Record<string, unknown>): str
 }
 
 export const configRoutes: ErpRoute[] = [
+  {
+    // everybody, those in the attendance group, those who need not punch
+    method: 'GET',
+    path: P + '/group/personnel/statistics',
+    auth: 'erp',
+    handler: ({ state }) => {
+      const rule = attendanceOf(state).rule
+      const total = state.users.size
+      const attendanceNumber = [...state.users.keys()].filter((id) => isMember(rule, id)).length
+      return erpOk({ total, attendanceNumber, noNeedNumber: total - attendanceNumber })
+    },
+  },
   {
     method: 'GET',
     path: P + '/user/config/detail',

@@ -56,6 +56,14 @@ describe('the user\'s own settings and the automatic punch', () => {
     expect((await control('/user-config', { automaticAttendance: true })).status).toBe(400)
   })
 
+  it('counts the company: everybody in the group by default, fewer when the group names its members', async () => {
+    const all = (await att('/group/personnel/statistics')).json.result
+    expect(all.total).toBeGreaterThan(2)
+    expect(all).toMatchObject({ attendanceNumber: all.total, noNeedNumber: 0 })
+    await control('/rule', { members: [me.userId, other.userId] })
+    expect((await att('/group/personnel/statistics')).json.result).toEqual({ total: all.total, attendanceNumber: 2, noNeedNumber: all.total - 2 })
+  })
+
   it('records a punch with punch way 1 under the same checks as one by hand', async () => {
     const body = (over: Record<string, unknown> = {}) => ({
       userLongitude: String(DEFAULT_LOCATION.longitude), userLatitude: String(DEFAULT_LOCATION.latitude), punchInDate: '2026-12-28', locationId: 601,
