@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { __resetOverlaysForTests, closeOverlay, createOverlay, getOverlay, showOverlay } from './overlay'
 
 const tiles = [
@@ -64,5 +64,37 @@ describe('overlay views', () => {
   it('skips tiles without a picture', () => {
     createOverlay('w', {}, [tiles[0], { top: 0 } as never, null as never])
     expect(views()[0].querySelectorAll('img')).toHaveLength(1)
+  })
+
+  it('draws boxes, texts and pictures on a view, moves it, and hears taps only while it takes touches', () => {
+    const view = createOverlay('card', { top: '-80px', left: '0px', width: '100%', height: '170px' }, [])
+    view.draw([
+      { kind: 'rect', top: 0, left: 8, width: 360, height: 170, color: '#fff', radius: 8, border: '1px solid #e5e5e5' },
+      { kind: 'text', text: '考勤打卡', top: 16, left: 47, size: 18, bold: true },
+      { kind: 'text', text: '我知道了', top: 127, left: 15, width: 160, size: 15, middle: true },
+      { kind: 'img', src: '/static/x.png', top: 45, left: 20, width: 44, height: 44 },
+    ])
+    const el = views()[0]
+    const [rect, title, label, img] = [...el.children] as HTMLElement[]
+    expect(rect.style.borderRadius).toBe('8px')
+    expect(title.textContent).toBe('考勤打卡')
+    expect(title.style.fontWeight).toBe('bold')
+    expect(label.style.textAlign).toBe('center')
+    expect(label.style.transform).toBe('translateY(-50%)')
+    expect(img.getAttribute('src')).toBe('/static/x.png')
+    for (const child of [rect, title, label, img]) expect(child.style.pointerEvents).toBe('none')
+    view.place({ top: '20px' })
+    expect(el.style.top).toBe('20px')
+    expect(el.style.height).toBe('170px')
+    const tapped = vi.fn()
+    const below = vi.fn()
+    document.body.addEventListener('click', below)
+    view.onTap(tapped)
+    view.setTouchThrough(false)
+    view.show()
+    el.click()
+    expect(tapped).toHaveBeenCalledTimes(1)
+    expect(below).not.toHaveBeenCalled()
+    document.body.removeEventListener('click', below)
   })
 })
