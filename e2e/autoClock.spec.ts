@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { AT_SITE, control, punchesOf } from './attendance'
-import { erpDevice, expectFront, front, requests, test } from './helpers'
+import { erpDevice, expectFront, front, requests, setVisibility, test } from './helpers'
 
 const ZHANGWEI = 1001
 const SHOTS = process.env.E2E_SHOTS_DIR
@@ -10,13 +10,8 @@ const bannerButton = (page: Page, which: 'cancel' | 'confirm') => page.locator(`
 
 /** The browser hides the page and shows it again (as leaving the app and coming back would). */
 async function foregroundReturn(page: Page): Promise<void> {
-  for (const s of ['hidden', 'visible'] as const) {
-    await page.evaluate((state) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, s)
-  }
+  await setVisibility(page, 'hidden')
+  await setVisibility(page, 'visible')
 }
 
 test.describe('automatic clock-in', () => {

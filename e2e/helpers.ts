@@ -152,6 +152,15 @@ export async function requests(page: Page, path: string): Promise<Array<{ path: 
   return (log.requests as Array<{ path: string; headers: Record<string, string>; body: any }>).filter((r) => r.path === path)
 }
 
+/** The browser hides or shows the page (as switching tabs or apps would). */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}
+
 /** The page in front. */
 export const front = (page: Page) => page.locator('section.qv-page:visible')
 

@@ -1,5 +1,5 @@
 import { expect, type Page, type WebSocket } from '@playwright/test'
-import { ACCOUNTS, test } from './helpers'
+import { ACCOUNTS, setVisibility, test } from './helpers'
 
 interface Frame {
   userId: string
@@ -51,16 +51,6 @@ async function logIn(page: Page): Promise<void> {
   }, ACCOUNTS.zhangwei.password)
   await expect.poll(() => sentTexts(page)).toEqual(expect.arrayContaining(['in', '心跳']))
 }
-
-/** The browser hides or shows the page (as switching tabs or apps would). */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, state)
-}
-
 
 test.describe('the app in the background and back', () => {
   test('leaving closes the socket after "out"; coming back opens a new one with "in" and the heartbeat, and checks the version once', async ({ page }) => {
