@@ -141,6 +141,19 @@ export function usePicker(o: PickerOptions) {
     }
   }
 
+  /** Template refs of the three parts the picking drives. */
+  const bind = {
+    list: (el: unknown) => {
+      listRef.value = (el as ListHandle | null) ?? null
+    },
+    tree: (el: unknown) => {
+      treeRef.value = (el as TreeHandle | null) ?? null
+    },
+    search: (el: unknown) => {
+      searchRef.value = (el as SearchHandle | null) ?? null
+    },
+  }
+
   const count = computed(() => selectlist.value.length)
   const ids = computed(() => selectlist.value.map(idOf))
 
@@ -157,6 +170,7 @@ export function usePicker(o: PickerOptions) {
     treeRef,
     searchRef,
     busy,
+    bind,
     count,
     ids,
     build,
