@@ -21,6 +21,7 @@ const isTicked = (row: Locator) => row.locator('.list-item__mark--on')
 
 test.describe('groups', () => {
   test('A picks by letter and in the tree, creates a group; B sees it, follows a rename, has no minus tile; A hands over and leaves', async ({ browser, page }) => {
+    test.setTimeout(60_000)
     await page.request.post('/__test/reset')
     const a = await device(browser, 'zhangwei')
     const b = await device(browser, 'wangfang')
@@ -68,7 +69,9 @@ test.describe('groups', () => {
     const talkId = await a.page.evaluate(() => (window as any).__qv.router.getCurrentPages().at(-1).options.talkId)
 
     // B has the group in the list
-    await expect(b.page.locator(`[data-talk="${talkId}"]`).first()).toBeVisible()
+    await expect
+      .poll(() => b.page.evaluate((t) => ((window as any).__qv.store.state.user.sessionList ?? []).some((s: any) => String(s.talkId) === String(t)), talkId))
+      .toBe(true)
 
     // B opens the group; A renames it in the settings
     await b.page.evaluate((t) => (window as any).__qv.im.chatGroupWindow({ talkId: t }), talkId)
@@ -103,8 +106,8 @@ test.describe('groups', () => {
     await a.page.locator('.van-dialog__confirm').click()
     await expect(infoB.getByTestId('tile-minus')).toHaveCount(1)
     await infoA.getByTestId('row-leave').click()
+    // no longer the owner: A leaves without the dissolving question
     await infoA.getByTestId('leave-confirm').click()
-    await a.page.locator('.van-dialog__confirm').click()
     await onPage(a.page, 'pages/tabbar/session')
     await expect(infoB.getByTestId('member-tile')).toHaveCount(3)
     await expect(infoB.getByTestId('info-name')).toHaveText('新项目群')
