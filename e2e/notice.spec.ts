@@ -60,11 +60,15 @@ test.describe('the notice conversation', () => {
     await expect(page.getByTestId('notice-end')).toHaveCount(0)
 
     // the list at its top asks for the page before the first card and keeps that card in view
-    await page.getByTestId('notice-list').evaluate((el) => {
-      el.scrollTop = 0
-      el.dispatchEvent(new Event('scroll'))
-    })
-    await expect(cardOf(a.page, 7800)).toBeVisible()
+    // (scrolled again until the older page comes: the page's own delayed scroll to the newest card
+    // may still move the list back down right after the first try)
+    await expect(async () => {
+      await page.getByTestId('notice-list').evaluate((el) => {
+        el.scrollTop = 0
+        el.dispatchEvent(new Event('scroll'))
+      })
+      await expect(cardOf(a.page, 7800)).toBeVisible({ timeout: 1000 })
+    }).toPass()
     await expect(page.getByTestId('notice-end')).toHaveText('没有公告记录了')
     await expect(cards).toHaveCount(24)
     const asked = await requests(a.page, '/api/message/list')
