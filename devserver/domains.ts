@@ -7,9 +7,10 @@ import type { Domain } from './core/domain.ts'
 import { loadSeed, type Seed } from './core/seed.ts'
 import { erp } from './erp/index.ts'
 import { file } from './file/index.ts'
+import { office } from './office/index.ts'
 import { talk } from './talk/index.ts'
 
-export const DOMAINS: readonly Domain[] = [account, contacts, talk, file, erp, attendance]
+export const DOMAINS: readonly Domain[] = [account, contacts, talk, file, erp, attendance, office]
 
 let seedCache: Seed | undefined
 

@@ -1,0 +1,159 @@
+// Office endpoints of the ERP server under /newERP/im/imApp: special users, notices, today's work
+// tasks with their detail and save, plan and overdue counts, collections with add and delete, the
+// three approval counters and the reminder count. Figures of plans, overdue nodes and reminders go
+// only to the positions that see them and to special users; everyone else gets zeros.
+import { erpFail, erpOk, type Acting, type ErpRoute } from '../core/context.ts'
+import { intOf } from '../core/fields.ts'
+import { approverCandidates, collectionsOf, officeOf, seesCounters, tasksOf, type WorkTask } from './state.ts'
+
+const P = '/newERP/im/imApp'
+
+const zeros = (counts: Record<string, number>): Record<string, number> =>
+  Object.fromEntries(Object.keys(counts).map((k) => [k, 0]))
+
+const total = (n: number) => erpOk({ total: n })
+
+/** A number read from a number or its decimal text; undefined otherwise. */
+function numberOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim())) return Number(v)
+  return undefined
+}
+
+function taskWire(t: WorkTask): Omit<WorkTask, 'ownerId'> {
+  const { ownerId: _owner, ...rest } = t
+  return rest
+}
+
+function saveTask(call: Acting) {
+  const o = officeOf(call.state)
+  tasksOf(o, call.me)
+  const b = call.body
+  const task = o.tasks.get(intOf(b.id) ?? -1)
+  if (!task || task.ownerId !== call.me) return erpFail('任务不存在')
+  const hours = numberOf(b.theDayWorkHours)
+  if (hours === undefined || hours < 0 || hours > 24) return erpFail('实际当日工时只能在0-24范围内')
+  const rate = numberOf(b.completionRate)
+  if (rate === undefined || !Number.isInteger(rate) || rate < 0 || rate > 100) return erpFail('完成率必须0-100的整数')
+  if (b.approverId !== undefined && b.approverId !== '') {
+    const who = approverCandidates(call.state, call.me).find((c) => String(c.userId) === String(b.approverId))
+    if (!who) return erpFail('审核人不在可选范围内')
+    task.approverId = who.userId
+    task.approver = who.userName
+  }
+  task.theDayWorkHours = hours
+  task.cumulativeWorkHours = Math.round((task.cumulativeWorkHours + hours) * 10) / 10
+  task.completionRate = rate
+  task.remark = typeof b.remark === 'string' ? b.remark.slice(0, 500) : task.remark
+  return erpOk(null, { desc: '保存成功', msg: '保存成功' })
+}
+
+export const officeRoutes: ErpRoute[] = [
+  {
+    // answered bare: the list of ERP user ids that see every card
+    method: 'POST',
+    path: P + '/getSpecialUserId',
+    auth: 'erp',
+    handler: ({ state }) => [...officeOf(state).specialIds],
+  },
+  {
+    method: 'POST',
+    path: P + '/notice/list',
+    auth: 'erp',
+    handler: ({ state }) => erpOk(officeOf(state).notices.map((n) => ({ ...n }))),
+  },
+  {
+    method: 'POST',
+    path: P + '/workTask/todayPlanTask',
+    auth: 'erp',
+    handler: ({ state, me }) =>
+      erpOk(tasksOf(officeOf(state), me).map(({ id, taskName, projectName, cumulativeWorkHours, completionRate }) => ({ id, taskName, projectName, cumulativeWorkHours, completionRate }))),
+  },
+  {
+    method: 'GET',
+    path: P + '/workTask/show',
+    auth: 'erp',
+    handler: ({ state, me, query, body }) => {
+      const o = officeOf(state)
+      tasksOf(o, me)
+      const task = o.tasks.get(intOf(query.id ?? body.id) ?? -1)
+      if (!task || task.ownerId !== me) return erpFail('任务不存在')
+      return erpOk(taskWire(task), { otherResult: approverCandidates(state, me) })
+    },
+  },
+  { method: 'POST', path: P + '/workTask/saveChange', auth: 'erp', handler: saveTask },
+  {
+    method: 'GET',
+    path: P + '/softProject/selectAllPlanData',
+    auth: 'erp',
+    handler: ({ state, user }) => {
+      const o = officeOf(state)
+      return erpOk(seesCounters(o, user) ? { ...o.planCounts } : zeros(o.planCounts))
+    },
+  },
+  {
+    method: 'GET',
+    path: P + '/softProject/selectAllOverdueData',
+    auth: 'erp',
+    handler: ({ state, user }) => {
+      const o = officeOf(state)
+      return erpOk(seesCounters(o, user) ? { ...o.overdueCounts } : zeros(o.overdueCounts))
+    },
+  },
+  {
+    method: 'GET',
+    path: P + '/count/remind',
+    auth: 'erp',
+    handler: ({ state, user }) => {
+      const o = officeOf(state)
+      return total(seesCounters(o, user) ? o.remindTotal : 0)
+    },
+  },
+  { method: 'GET', path: P + '/approve/wait/counts', auth: 'erp', handler: ({ state }) => total(officeOf(state).approvalCounts.wait) },
+  { method: 'GET', path: P + '/examine/selectAllAlreadyApprovalData', auth: 'erp', handler: ({ state }) => total(officeOf(state).approvalCounts.had) },
+  { method: 'GET', path: P + '/approve/return/counts', auth: 'erp', handler: ({ state }) => total(officeOf(state).approvalCounts.returned) },
+  {
+    method: 'POST',
+    path: P + '/collectProject/list/collection',
+    auth: 'erp',
+    handler: ({ state, me, body }) => {
+      const list = collectionsOf(officeOf(state), me)
+      const stages = Array.isArray(body.projectStageType) ? body.projectStageType.map(String) : []
+      const rows = stages.length ? list.filter((c) => stages.includes(c.projectStage)) : list
+      const pageNum = Math.max(1, intOf(body.pageNum) ?? 1)
+      const pageSize = Math.max(1, Math.min(100, intOf(body.pageSize) ?? 10))
+      return erpOk({ total: rows.length, list: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((c) => ({ ...c })) })
+    },
+  },
+  {
+    // answers the new entry with its collectionId
+    method: 'POST',
+    path: P + '/collectProject/addCollectProject',
+    auth: 'erp',
+    handler: ({ state, me, body }) => {
+      const o = officeOf(state)
+      const projectId = intOf(body.projectId)
+      const projectType = intOf(body.projectType)
+      if (projectId === undefined) return erpFail('项目不存在')
+      if (body.projectType !== undefined && projectType === undefined) return erpFail('项目类型无效')
+      const list = collectionsOf(o, me)
+      if (list.some((c) => c.projectId === projectId && c.projectType === (projectType ?? 0))) return erpFail('该项目已收藏')
+      const entry = { collectionId: o.nextCollectionId++, projectId, projectName: `项目${projectId}`, contractName: '', projectType: projectType ?? 0, projectStage: 'internet' }
+      list.unshift(entry)
+      return erpOk({ ...entry })
+    },
+  },
+  {
+    method: 'GET',
+    path: P + '/collectProject/deleteCollectProjectById',
+    auth: 'erp',
+    handler: ({ state, me, query, body }) => {
+      const list = collectionsOf(officeOf(state), me)
+      const id = intOf(query.id ?? body.id)
+      const at = list.findIndex((c) => c.collectionId === id)
+      if (at < 0) return erpFail('收藏不存在')
+      list.splice(at, 1)
+      return erpOk(null)
+    },
+  },
+]
