@@ -20,9 +20,10 @@ function numberOf(v: unknown): number | undefined {
   return undefined
 }
 
-function taskWire(t: WorkTask): Omit<WorkTask, 'ownerId'> {
+/** The task as the server writes it: fields without a value are left out. */
+function taskWire(t: WorkTask): Partial<WorkTask> {
   const { ownerId: _owner, ...rest } = t
-  return rest
+  return Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== null && v !== '')) as Partial<WorkTask>
 }
 
 function saveTask(call: Acting) {

@@ -29,6 +29,8 @@ export const GLOBAL_KEYS = {
   detachedItem: { text: 'quoteSessionListItem', logout: 'session' },
   /** the watermark overlay's view, placement and tiles */
   watermarkRecord: { text: 'shuiyin_UserInfo', logout: 'session' },
+  /** the approval list's last filter; the office tab empties it before opening the list */
+  approveQueryParams: { text: 'approveQueryParams', logout: 'session' },
   erpUrl: { text: 'erpUrl', logout: 'late' },
   /** the watermark's text (name and address), kept for the next drawing */
   watermarkText: { text: 'initWatermark', logout: false },
