@@ -1,12 +1,12 @@
 import { expect, type Page } from '@playwright/test'
-import { expectFront, front, loginOn, test } from './helpers'
+import { erpLoginOn, expectFront, front, test } from './helpers'
 
 const TABS = ['消息', '办公', '通讯录', '我的']
 const tab = (page: Page, name: string) => page.locator('nav.qv-tabbar').getByRole('tab', { name })
 
 async function openApp(page: Page): Promise<void> {
   await page.request.post('/__test/reset')
-  await loginOn(page, 'zhangwei')
+  await erpLoginOn(page, 'zhangwei')
   await expectFront(page, 'pages/tabbar/session')
 }
 
@@ -28,7 +28,10 @@ test.describe('app shell', () => {
     await openApp(page)
     await tab(page, '办公').click()
     await expectFront(page, 'pages/tabbar/office')
-    await front(page).getByTestId('pending-note').fill('草稿二')
+    // the office tab keeps where its scroll area stands
+    const scroll = front(page).getByTestId('office-scroll')
+    await expect(front(page).getByTestId('card-overdue')).toBeVisible()
+    await scroll.evaluate((el) => (el.scrollTop = 200))
     await tab(page, '通讯录').click()
     await expectFront(page, 'pages/tabbar/contact')
     // the contacts tab's "+" menu stays open while another tab is in front
@@ -37,8 +40,8 @@ test.describe('app shell', () => {
     await tab(page, '消息').click()
     await expectFront(page, 'pages/tabbar/session')
     await tab(page, '办公').click()
-    await expect(front(page).getByTestId('pending-note')).toHaveValue('草稿二')
-    await expect(front(page).getByTestId('pending-shows')).toHaveText('显示次数 2')
+    await expectFront(page, 'pages/tabbar/office')
+    expect(await front(page).getByTestId('office-scroll').evaluate((el) => el.scrollTop)).toBe(200)
     await tab(page, '通讯录').click()
     await expect(front(page).getByTestId('popup-box')).toBeVisible()
   })

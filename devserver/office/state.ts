@@ -37,20 +37,21 @@ export interface Collection {
 export const COUNTER_POSITIONS = ['21515', '21516', '21961', '22267']
 
 /** The notice whose content carries markup a notice page must not run. */
-export const MARKUP_NOTICE_ID = 9004
+export const MARKUP_NOTICE_ID = 9000
 
 const NOTICES: Notice[] = [
-  { noticeId: 9001, noticeTitle: '关于元旦放假安排的通知', updateTime: '2026-12-27 09:30:00', noticeContent: '<p>各部门：</p><p>元旦放假时间为<strong>1月1日至1月3日</strong>，共3天。请各部门做好节前安全检查。</p>' },
-  { noticeId: 9002, noticeTitle: '年度评优结果公示', updateTime: '2026-12-26 16:00:00', noticeContent: '<p>经公司评审委员会评定，年度优秀员工名单如下：</p><ul><li>研发中心 李娜</li><li>工程中心 马超</li></ul>' },
-  { noticeId: 9003, noticeTitle: '信息安全培训通知', updateTime: '2026-12-25 10:00:00', noticeContent: '<p>本周五下午14:00在三楼会议室举行信息安全培训，请准时参加。</p>' },
   {
     noticeId: MARKUP_NOTICE_ID,
     noticeTitle: '办公系统升级说明',
-    updateTime: '2026-12-24 18:20:00',
+    updateTime: '2026-12-28 08:00:00',
     noticeContent:
-      '<p>办公系统将于本周六升级。</p><img src=x onerror="window.__noticeRan=1"><script>window.__noticeRan=2</script>' +
+      '<p>各位同事：</p><p>为提升审批与任务填报体验，办公系统将于<strong>本周六 20:00 至 22:00</strong> 升级，期间审批、今日任务暂停使用。</p>' +
+      '<ol><li>升级前请提交已填写的任务进度；</li><li>升级后请重新登录。</li></ol><img src=x onerror="window.__noticeRan=1"><script>window.__noticeRan=2</script>' +
       '<p><a href="javascript:window.__noticeRan=3">不安全链接</a> <a href="https://www.qorvane.com/help">升级说明</a></p>',
   },
+  { noticeId: 9001, noticeTitle: '关于元旦放假安排的通知', updateTime: '2026-12-27 09:30:00', noticeContent: '<p>各部门：</p><p>元旦放假时间为<strong>1月1日至1月3日</strong>，共3天。请各部门做好节前安全检查。</p>' },
+  { noticeId: 9002, noticeTitle: '年度评优结果公示', updateTime: '2026-12-26 16:00:00', noticeContent: '<p>经公司评审委员会评定，年度优秀员工名单如下：</p><ul><li>研发中心 李娜</li><li>工程中心 马超</li></ul>' },
+  { noticeId: 9003, noticeTitle: '信息安全培训通知', updateTime: '2026-12-25 10:00:00', noticeContent: '<p>本周五下午14:00在三楼会议室举行信息安全培训，请准时参加。</p>' },
   { noticeId: 9005, noticeTitle: '工程中心安全生产月活动', updateTime: '2026-12-23 08:45:00', noticeContent: '<p>安全生产月期间，各项目部每周开展一次安全检查。</p>' },
   { noticeId: 9006, noticeTitle: '办公用品申领流程调整', updateTime: '2026-12-22 11:10:00', noticeContent: '<p>自下月起，办公用品申领统一在ERP中提交。</p>' },
   { noticeId: 9007, noticeTitle: '食堂就餐时间调整', updateTime: '2026-12-21 12:00:00', noticeContent: '<p>午餐时间调整为11:30至13:00。</p>' },

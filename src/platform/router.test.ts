@@ -169,6 +169,16 @@ describe('page stack', () => {
     expect(getCurrentPages()[1].options).toEqual({ x: '1' })
   })
 
+  it('reLaunch on a tab page hands its query to the new page, while switchTab takes none', async () => {
+    await reLaunch({ url: '/pages/tabbar/my?updateTask=true' })
+    await settle()
+    expect(log).toContain('my:load:{"updateTask":"true"}')
+    expect(getCurrentPages()[0].options).toEqual({ updateTask: 'true' })
+    await switchTab({ url: '/pages/tabbar/contact?x=1' })
+    await settle()
+    expect(log).toContain('contact:load:{}')
+  })
+
   it('reLaunch unloads every page, tabs included', async () => {
     await navigateTo({ url: '/pages/chat/chat' })
     await settle()

@@ -384,7 +384,8 @@ export function switchTab(opts: NavOptions): Promise<void> {
 export function reLaunch(opts: NavOptions): Promise<void> {
   return enqueue(opts, 'reLaunch', async () => {
     const { route, query } = parseUrl(opts.url)
-    const entry = await makeEntry(route, isTab(route) ? {} : query)
+    // a tab page started anew gets the query too (the office tab reloads its tasks by it)
+    const entry = await makeEntry(route, query)
     clearStack(false)
     if (entry.def.tab !== undefined) tabPages[route] = entry
     stack.push(entry)
