@@ -4,7 +4,7 @@
 // only to the positions that see them and to special users; everyone else gets zeros.
 import { erpFail, erpOk, type Acting, type ErpRoute } from '../core/context.ts'
 import { intOf } from '../core/fields.ts'
-import { approverCandidates, collectionsOf, officeOf, seesCounters, tasksOf, type WorkTask } from './state.ts'
+import { approverCandidates, collectionsOf, officeOf, seesCounters, tasksOf, type OfficeState, type WorkTask } from './state.ts'
 
 const P = '/newERP/im/imApp'
 
@@ -12,6 +12,19 @@ const zeros = (counts: Record<string, number>): Record<string, number> =>
   Object.fromEntries(Object.keys(counts).map((k) => [k, 0]))
 
 const total = (n: number) => erpOk({ total: n })
+
+/** A node-count route: the counts for those who see them, zeros for the others. */
+function figures(path: string, counts: (o: OfficeState) => Record<string, number>): ErpRoute {
+  return {
+    method: 'GET',
+    path: P + path,
+    auth: 'erp',
+    handler: ({ state, user }) => {
+      const o = officeOf(state)
+      return erpOk(seesCounters(o, user) ? { ...counts(o) } : zeros(counts(o)))
+    },
+  }
+}
 
 /** A number read from a number or its decimal text; undefined otherwise. */
 function numberOf(v: unknown): number | undefined {
@@ -83,24 +96,8 @@ export const officeRoutes: ErpRoute[] = [
     },
   },
   { method: 'POST', path: P + '/workTask/saveChange', auth: 'erp', handler: saveTask },
-  {
-    method: 'GET',
-    path: P + '/softProject/selectAllPlanData',
-    auth: 'erp',
-    handler: ({ state, user }) => {
-      const o = officeOf(state)
-      return erpOk(seesCounters(o, user) ? { ...o.planCounts } : zeros(o.planCounts))
-    },
-  },
-  {
-    method: 'GET',
-    path: P + '/softProject/selectAllOverdueData',
-    auth: 'erp',
-    handler: ({ state, user }) => {
-      const o = officeOf(state)
-      return erpOk(seesCounters(o, user) ? { ...o.overdueCounts } : zeros(o.overdueCounts))
-    },
-  },
+  figures('/softProject/selectAllPlanData', (o) => o.planCounts),
+  figures('/softProject/selectAllOverdueData', (o) => o.overdueCounts),
   {
     method: 'GET',
     path: P + '/count/remind',
