@@ -29,8 +29,6 @@ export const GLOBAL_KEYS = {
   detachedItem: { text: 'quoteSessionListItem', logout: 'session' },
   /** the watermark overlay's view, placement and tiles */
   watermarkRecord: { text: 'shuiyin_UserInfo', logout: 'session' },
-  /** the approval list's last filter; the office tab empties it before opening the list */
-  approveQueryParams: { text: 'approveQueryParams', logout: 'session' },
   erpUrl: { text: 'erpUrl', logout: 'late' },
   /** the watermark's text (name and address), kept for the next drawing */
   watermarkText: { text: 'initWatermark', logout: false },
@@ -54,6 +52,8 @@ export const GLOBAL_KEYS = {
   /** what the forward page sends, and the merged record the record page shows */
   forward: { text: 'forward', logout: false },
   transferItem: { text: 'transferItem', logout: false },
+  /** the approval list's last filter; the office tab empties it before opening the list */
+  approveQueryParams: { text: 'approveQueryParams', logout: false },
 } as const satisfies Record<string, GlobalKeyDef>
 
 export type GlobalKeyName = keyof typeof GLOBAL_KEYS
