@@ -2,7 +2,8 @@
  * Synchronous local key-value storage.
  *
  * Values live in memory (as their JSON text, so every `get` hands out a fresh
- * copy) and are persisted to IndexedDB (idb-keyval, database "qv-storage",
+ * copy, or as the value a caller handed over with `set(key, value, { shared:
+ * true })`) and are persisted to IndexedDB (idb-keyval, database "qv-storage",
  * object store "kv") behind the caller's back:
  *
  * - `init()` loads everything once; call it (and await it) before the app
@@ -16,6 +17,12 @@
  *   with every change). Which keys to leave out is kept in localStorage;
  *   a lost or stale note only makes a start slower.
  * - `prefetch()` starts the reading before `initFirst()` / `init()` is called.
+ * - A handed-over list or record is what `read` gives from then on (nothing
+ *   parses it again), and it is stored as one JSON text put together from the
+ *   texts of its elements (or fields): an element already stored is not
+ *   serialised again, so a change of one conversation costs that one. The
+ *   caller gives up the value: neither it nor its elements change afterwards
+ *   (a changed element is a new object).
  * - `set` / `remove` / `clear` change memory at once and mark the key dirty;
  *   dirty keys are written in one IndexedDB transaction shortly after
  *   (WRITE_DELAY_MS), one batch at a time, so a burst of writes to the same
@@ -30,7 +37,8 @@
  *   next write; it never reaches the caller.
  */
 import { createStore, entries as idbEntries, keys as idbKeys, get as idbGet, getMany as idbGetMany, promisifyRequest, clear as idbClear, type UseStore } from 'idb-keyval'
-import { readRowsInWorker } from './storageReader'
+import { readRowsInWorker, type StoredRow } from './storageReader'
+import { headEnd } from './jsonList'
 
 export const STORAGE_DB_NAME = 'qv-storage'
 export const STORAGE_STORE_NAME = 'kv'
@@ -42,12 +50,29 @@ const INIT_TIMEOUT_MS = 5000
 type Phase = 'idle' | 'loading' | 'ready' | 'memory'
 
 let phase: Phase = 'idle'
-/** key → JSON text of the value (what `set` wrote, or the stored text). */
-let mem = new Map<string, string>()
+
+/** What is held for a key: its JSON text, the value readers share, or both. */
+interface Held {
+  /** The JSON text; null for a handed-over value until it is put together. */
+  text: string | null
+  /** The shared value; NOT_PARSED until it is parsed from `text` or `parts`. */
+  value: unknown
+  /** The element texts of a list read in parts (the value is parsed from them). */
+  parts?: string[]
+  /** The text's length (known for handed-over values without putting it together). */
+  size: number
+}
+
+const NOT_PARSED: unique symbol = Symbol('not parsed')
+
+/** key → what is held for it. */
+let mem = new Map<string, Held>()
+/** The JSON text of each element (or field) of the handed-over values, by the element object. */
+let memberTexts = new WeakMap<object, string>()
 /** Counts every change of what is held; readers may cache what they parsed until it moves. */
 let changes = 0
-/** key → JSON text to write, or null to delete. */
-let dirty = new Map<string, string | null>()
+/** key → what to write, or null to delete. */
+let dirty = new Map<string, Held | null>()
 /** The database store is to be emptied before the dirty keys are written. */
 let pendingClear = false
 /** Keys changed while loading: what the database holds for them is stale. */
@@ -77,40 +102,103 @@ function log(message: string, err?: unknown): void {
  */
 export function get<T = any>(key: string): T | '' {
   if (pending.has(key)) throw new Error(`storage: "${key}" is still being read; wait for init()`)
-  const text = mem.get(key)
-  if (text === undefined) return ''
+  const held = mem.get(key)
+  if (held === undefined) return ''
   try {
-    return JSON.parse(text) as T
+    return JSON.parse(textOf(held)) as T
   } catch {
     // a stored value that is not JSON text: gone for good
-    log(`dropping the unreadable stored value of "${key}"`)
-    mem.delete(key)
-    changes++
-    if (phase === 'ready') {
-      dirty.set(key, null)
-      scheduleWrite()
-    }
+    dropUnreadable(key)
     return ''
   }
 }
 
-/** key → the text last parsed by `read` and what it gave. */
-let parsed = new Map<string, { text: string; value: unknown }>()
+function dropUnreadable(key: string): void {
+  log(`dropping the unreadable stored value of "${key}"`)
+  mem.delete(key)
+  changes++
+  if (phase === 'ready') {
+    dirty.set(key, null)
+    scheduleWrite()
+  }
+}
 
 /**
- * The value stored under `key`, parsed once per change of that key and shared
- * by every caller: read it, never change it (take `get` for a copy to change).
- * "" when there is none or it cannot be read.
+ * The value stored under `key`, parsed once per change of that key (never for
+ * a handed-over value) and shared by every caller: read it, never change it
+ * (take `get` for a copy to change). "" when there is none or it cannot be read.
  */
 export function read<T = any>(key: string): T | '' {
   if (pending.has(key)) throw new Error(`storage: "${key}" is still being read; wait for init()`)
-  const text = mem.get(key)
-  if (text === undefined) return ''
-  const hit = parsed.get(key)
-  if (hit && hit.text === text) return hit.value as T
-  const value = get<T>(key)
-  if (mem.get(key) === text) parsed.set(key, { text, value })
-  return value
+  const held = mem.get(key)
+  if (held === undefined) return ''
+  if (held.value !== NOT_PARSED) return held.value as T
+  try {
+    held.value = held.parts ? parseParts(held.parts) : JSON.parse(held.text as string)
+  } catch {
+    dropUnreadable(key)
+    return ''
+  }
+  return held.value as T
+}
+
+/** A list from its element texts; each element keeps its text for the next write. */
+function parseParts(parts: string[]): unknown[] {
+  const list = new Array<unknown>(parts.length)
+  for (let i = 0; i < parts.length; i++) {
+    const v: unknown = JSON.parse(parts[i])
+    if (typeof v === 'object' && v !== null) memberTexts.set(v, parts[i])
+    list[i] = v
+  }
+  return list
+}
+
+/** The JSON text of what is held, put together from its members' texts for a handed-over value. */
+function textOf(held: Held): string {
+  if (held.text !== null) return held.text
+  if (held.parts) return '[' + held.parts.join(',') + ']'
+  return compose(held.value)
+}
+
+/** The JSON text of a member of a handed-over value (undefined where JSON leaves it out). */
+function memberText(v: unknown): string | undefined {
+  if (typeof v === 'object' && v !== null) {
+    const known = memberTexts.get(v)
+    if (known !== undefined) return known
+    const text = JSON.stringify(v) as string | undefined
+    if (text !== undefined) memberTexts.set(v, text)
+    return text
+  }
+  return JSON.stringify(v) as string | undefined
+}
+
+/** The JSON text of a handed-over list or record, from its members' texts. */
+function compose(value: unknown): string {
+  if (Array.isArray(value)) {
+    const out = new Array<string>(value.length)
+    for (let i = 0; i < value.length; i++) out[i] = memberText(value[i]) ?? 'null'
+    return '[' + out.join(',') + ']'
+  }
+  const out: string[] = []
+  for (const k of Object.keys(value as object)) {
+    const t = memberText((value as Record<string, unknown>)[k])
+    if (t !== undefined) out.push(JSON.stringify(k) + ':' + t)
+  }
+  return '{' + out.join(',') + '}'
+}
+
+/** The text's length of a handed-over value, serialising the members not seen yet (throws as JSON.stringify does). */
+function composedSize(value: unknown): number {
+  let size = 2
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) size += (memberText(value[i]) ?? 'null').length + 1
+  } else {
+    for (const k of Object.keys(value as object)) {
+      const t = memberText((value as Record<string, unknown>)[k])
+      if (t !== undefined) size += k.length + 3 + t.length + 1
+    }
+  }
+  return size
 }
 
 /**
@@ -125,13 +213,21 @@ export function readHead<T = any>(key: string, count: number): { items: T[]; com
     const items = cutList(head, count) ?? parseList(head) ?? []
     return { items: items.slice(0, Math.max(0, count)) as T[], complete: false }
   }
-  const text = mem.get(key)
-  if (text === undefined) return null
-  const hit = parsed.get(key)
-  const items = hit && hit.text === text ? null : cutList(text, count)
+  const held = mem.get(key)
+  if (held === undefined) return null
+  const items = held.value !== NOT_PARSED ? null : held.parts ? partsHead(held.parts, count) : cutList(held.text as string, count)
   if (items) return { items: items as T[], complete: false }
   const all = read<unknown>(key)
   return Array.isArray(all) ? { items: all as T[], complete: true } : null
+}
+
+function partsHead(parts: string[], count: number): unknown[] | null {
+  if (parts.length <= count || count < 1) return null
+  try {
+    return parts.slice(0, count).map((p): unknown => JSON.parse(p))
+  } catch {
+    return null
+  }
 }
 
 /** The first `count` elements of the JSON array `text`, parsed without the rest; null when it is not longer or not cut cleanly. */
@@ -150,73 +246,57 @@ function parseList(text: string): unknown[] | null {
 }
 
 /**
- * Where the `count`-th element of the JSON array `text` ends (the index of the
- * comma after it), or -1 when the text is not an array with more than `count`
- * elements.
- */
-function headEnd(text: string, count: number): number {
-  let i = 0
-  while (i < text.length && text.charCodeAt(i) <= 32) i++
-  if (text.charCodeAt(i) !== 91 /* [ */ || count < 1) return -1
-  let depth = 0
-  let seen = 0
-  for (i++; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (c === 34 /* " */) {
-      i = stringEnd(text, i)
-      if (i < 0) return -1
-    } else if (c === 91 || c === 123 /* { */) depth++
-    else if (c === 93 || c === 125 /* } */) {
-      if (depth === 0) return -1
-      depth--
-    } else if (c === 44 /* , */ && depth === 0 && ++seen === count) return i
-  }
-  return -1
-}
-
-/** The index of the quote that closes the JSON string opened at `open`, or -1. */
-function stringEnd(text: string, open: number): number {
-  let q = text.indexOf('"', open + 1)
-  while (q > 0) {
-    let slashes = 0
-    while (text.charCodeAt(q - 1 - slashes) === 92 /* \ */) slashes++
-    if (slashes % 2 === 0) return q
-    q = text.indexOf('"', q + 1)
-  }
-  return -1
-}
-
-/**
  * Store a JSON-able value under `key`. `undefined` removes the key. A value
  * that cannot be serialised (circular, BigInt, a function…) throws an Error
  * and leaves the stored value as it was.
+ *
+ * With `shared`, a list or record is handed over: `read` gives this very
+ * value, and only its elements (fields) not stored before are serialised. The
+ * caller changes neither the value nor its elements afterwards.
  */
-export function set(key: string, value: unknown): void {
+export function set(key: string, value: unknown, options?: { shared?: boolean }): void {
   if (value === undefined) {
     remove(key)
     return
   }
-  let text: string | undefined
+  let held: Held
   try {
-    text = JSON.stringify(value)
+    held = options?.shared && isPlainContainer(value) ? handedOver(value) : { text: plainText(key, value), value: NOT_PARSED, size: 0 }
   } catch (err) {
+    if (err instanceof StorageValueError) throw err
     const reason = err instanceof Error ? err.message : String(err)
     throw new Error(`storage.set("${key}"): the value cannot be stored as JSON (${reason})`, { cause: err })
   }
-  if (typeof text !== 'string') {
-    throw new Error(`storage.set("${key}"): the value cannot be stored as JSON (a ${typeof value})`)
-  }
-  mem.set(key, text)
-  parsed.delete(key)
+  if (held.text !== null) held.size = held.text.length
+  mem.set(key, held)
   forgetPending(key)
   changes++
-  markDirty(key, text)
+  markDirty(key, held)
+}
+
+class StorageValueError extends Error {}
+
+function plainText(key: string, value: unknown): string {
+  const text = JSON.stringify(value) as string | undefined
+  if (typeof text !== 'string') throw new StorageValueError(`storage.set("${key}"): the value cannot be stored as JSON (a ${typeof value})`)
+  return text
+}
+
+/** A list, or a record without toJSON: what can be put together from its members. */
+function isPlainContainer(value: unknown): value is object {
+  if (Array.isArray(value)) return true
+  if (typeof value !== 'object' || value === null) return false
+  const proto: unknown = Object.getPrototypeOf(value)
+  return (proto === Object.prototype || proto === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function'
+}
+
+function handedOver(value: object): Held {
+  return { text: null, value, size: composedSize(value) }
 }
 
 /** Remove `key` (nothing happens when it is missing). */
 export function remove(key: string): void {
   const had = mem.delete(key) || pending.has(key)
-  parsed.delete(key)
   forgetPending(key)
   changes++
   if (had || phase === 'loading' || phase === 'idle') markDirty(key, null)
@@ -246,7 +326,6 @@ export function has(key: string): boolean {
 /** Remove every key. */
 export function clear(): void {
   mem.clear()
-  parsed.clear()
   forgetAllPending()
   changes++
   if (phase === 'memory') return
@@ -256,10 +335,10 @@ export function clear(): void {
   scheduleWrite()
 }
 
-function markDirty(key: string, text: string | null): void {
+function markDirty(key: string, held: Held | null): void {
   if (phase === 'memory') return
   if (phase === 'loading' || phase === 'idle') touched.add(key)
-  dirty.set(key, text)
+  dirty.set(key, held)
   scheduleWrite()
 }
 
@@ -267,7 +346,7 @@ function markDirty(key: string, text: string | null): void {
 // Persistence
 // ---------------------------------------------------------------------------
 
-type Row = [IDBValidKey, unknown]
+type Row = StoredRow
 
 /**
  * A stored list at least this long (JSON text) is read after the first
@@ -287,8 +366,10 @@ let pending = new Set<string>()
 let heads = new Map<string, string>()
 /** The keys left out of the first read. */
 let lateKeys: string[] = []
-/** `init()` stopped waiting for the late lists: they are absent until they come. */
-let lateGivenUp = false
+/** The reading of the late lists (started by `init()`). */
+let lateWork: Promise<void> | null = null
+/** The late lists are given up after this long, and the app goes on in memory. */
+const LATE_GIVE_UP_MS = 30000
 /** Keys that have a head record in the database. */
 let headRows = new Set<string>()
 /** Keys whose head record is to be written or deleted from what memory holds. */
@@ -298,8 +379,14 @@ let firstPromise: Promise<void> | null = null
 let firstWork: Promise<void> = Promise.resolve()
 
 /** The head record of a stored text: the start of a long list, or null. */
-function headOf(text: string): string | null {
-  if (text.length < LATE_MIN_CHARS) return null
+function headOf(held: Held): string | null {
+  if (held.size < LATE_MIN_CHARS) return null
+  if (held.text === null && Array.isArray(held.value)) {
+    const list = held.value as unknown[]
+    return list.length > HEAD_ROWS ? '[' + list.slice(0, HEAD_ROWS).map((v) => memberText(v) ?? 'null').join(',') + ']' : null
+  }
+  if (held.text === null && held.parts) return held.parts.length > HEAD_ROWS ? '[' + held.parts.slice(0, HEAD_ROWS).join(',') + ']' : null
+  const text = textOf(held)
   const end = headEnd(text, HEAD_ROWS)
   return end < 0 ? null : text.slice(0, end) + ']'
 }
@@ -343,23 +430,24 @@ export function initFirst(): Promise<void> {
 export function init(): Promise<void> {
   if (!initPromise) {
     void initFirst()
-    initPromise = withTimeout(firstWork.then(loadLate), true)
+    lateWork = firstWork.then(loadLate)
+    initPromise = withTimeout(lateWork)
+    const giveUp = setTimeout(() => {
+      // the database answered at first and then stopped: the app goes on in memory, which writes nothing,
+      // so no list still being read is ever taken for empty on the device
+      if (pending.size && phase !== 'memory') toMemory(new Error(`the long lists were not read within ${LATE_GIVE_UP_MS} ms`))
+    }, LATE_GIVE_UP_MS)
+    void lateWork.finally(() => clearTimeout(giveUp))
   }
   return initPromise
 }
 
-/** Resolves when `work` is done or after INIT_TIMEOUT_MS, whichever comes first; the work goes on. */
-function withTimeout(work: Promise<void>, late = false): Promise<void> {
+/** Resolves when `work` is done or after INIT_TIMEOUT_MS, whichever comes first; the work goes on (late lists stay pending). */
+function withTimeout(work: Promise<void>): Promise<void> {
   return new Promise<void>((resolve) => {
     const timer = setTimeout(() => {
       if (!warnedSlow) log(`IndexedDB did not answer within ${INIT_TIMEOUT_MS} ms; starting with the values in memory`)
       warnedSlow = true
-      if (late) {
-        // what has not come is absent until it comes (and a change made meanwhile wins)
-        lateGivenUp = true
-        forgetAllPending()
-        changes++
-      }
       resolve()
     }, INIT_TIMEOUT_MS)
     void work.finally(() => {
@@ -374,9 +462,14 @@ export function isPending(key: string): boolean {
   return pending.has(key)
 }
 
-/** Settles when no late list is left to read: at once when none is, else with `init()`. */
-export function whenLoaded(): Promise<void> {
-  return pending.size ? init() : Promise.resolve()
+/**
+ * Settles when no late list is left to read: at once when none is, else when
+ * they are in memory (or the app has gone on without its database).
+ */
+export async function whenLoaded(): Promise<void> {
+  if (!pending.size || phase === 'memory') return
+  void init()
+  await lateWork
 }
 
 /** The database and the first read of its rows, started once (by `prefetch` or `initFirst`). */
@@ -423,13 +516,13 @@ function toMemory(err: unknown): void {
 /** Puts read rows into memory, unless changed or cleared meanwhile. */
 function take(rows: Row[]): void {
   if (clearedWhileLoading) return
-  for (const [k, v] of rows) {
+  for (const [k, v, parts] of rows) {
     if (typeof k !== 'string') continue
     if (k.startsWith(HEAD_PREFIX)) continue
     if (touched.has(k)) continue
     // JSON text is checked when first read, not here: start-up stays one pass over the rows
     if (typeof v === 'string') {
-      mem.set(k, v)
+      mem.set(k, parts ? { text: null, value: NOT_PARSED, parts, size: v.length } : { text: v, value: NOT_PARSED, size: v.length })
       changes++
     } else if (v !== undefined) {
       log(`dropping the unreadable stored value of "${k}"`)
@@ -472,7 +565,7 @@ async function loadFirst(): Promise<void> {
   }
   take(rows)
   lateKeys = late
-  if (!clearedWhileLoading && !lateGivenUp) for (const k of lateKeys) if (!touched.has(k)) pending.add(k)
+  if (!clearedWhileLoading) for (const k of lateKeys) if (!touched.has(k)) pending.add(k)
   changes++
 }
 
@@ -481,30 +574,82 @@ async function loadLate(): Promise<void> {
   const store = db
   const keys = clearedWhileLoading ? [] : lateKeys.filter((k) => !touched.has(k))
   if (store && keys.length) {
-    let rows = await readRowsInWorker({ db: STORAGE_DB_NAME, store: STORAGE_STORE_NAME, keys })
+    let rows = await readRowsInWorker({ db: STORAGE_DB_NAME, store: STORAGE_STORE_NAME, keys, splitFrom: LATE_MIN_CHARS })
+    if (inMemoryOnly()) return
     if (!rows) {
       try {
         const values = await idbGetMany(keys, store)
-        rows = keys.map((k, i) => [k, values[i]])
+        rows = keys.map((k, i): Row => [k, values[i]])
       } catch (err) {
         toMemory(err)
         return
       }
+      if (inMemoryOnly()) return
     }
     take(rows)
+    // lists read in parts are parsed before anyone sees them, a slice at a time
+    for (const k of keys) {
+      const held = mem.get(k)
+      if (held?.parts && held.value === NOT_PARSED) await parseInSlices(k, held)
+      if (inMemoryOnly()) return
+    }
   }
   forgetAllPending()
   changes++
   touched.clear()
   clearedWhileLoading = false
-  if (!store) return
+  if (!store || inMemoryOnly()) return
   phase = 'ready'
   // head records to mend: lists grown long without one (or stored before they existed), and heads of lists no longer long
-  for (const [k, text] of mem) if (text.length >= LATE_MIN_CHARS && !headRows.has(k)) headsDue.add(k)
-  for (const k of headRows) if (!mem.has(k) || headOf(mem.get(k) as string) === null) headsDue.add(k)
+  for (const [k, held] of mem) if (held.size >= LATE_MIN_CHARS && !headRows.has(k)) headsDue.add(k)
+  for (const k of headRows) if (!mem.has(k) || headOf(mem.get(k) as Held) === null) headsDue.add(k)
   saveLateMark()
   requestPersistence()
   if (dirty.size || pendingClear || headsDue.size) scheduleWrite()
+}
+
+/** Whether the app went on without its database (read afresh: it changes while loading waits). */
+function inMemoryOnly(): boolean {
+  return phase === 'memory'
+}
+
+/** Main-thread time one slice of parsing a late list may take. */
+const PARSE_SLICE_MS = 8
+
+/** Parses a list read in parts without holding the event thread for long; drops it when a part is not JSON. */
+async function parseInSlices(key: string, held: Held): Promise<void> {
+  const parts = held.parts as string[]
+  const list = new Array<unknown>(parts.length)
+  let i = 0
+  try {
+    while (i < parts.length) {
+      const until = performance.now() + PARSE_SLICE_MS
+      do {
+        const v: unknown = JSON.parse(parts[i])
+        if (typeof v === 'object' && v !== null) memberTexts.set(v, parts[i])
+        list[i++] = v
+      } while (i < parts.length && (i % 16 !== 0 || performance.now() < until))
+      if (i < parts.length) await yieldToEvents()
+      if (mem.get(key) !== held) return // changed or removed meanwhile
+    }
+  } catch {
+    if (mem.get(key) === held) dropUnreadable(key)
+    return
+  }
+  held.value = list
+}
+
+/** Lets other events run (not slowed down in a hidden page as timers are). */
+function yieldToEvents(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
 }
 
 /** Key ranges that leave out `skip` (sorted, no repeats). */
@@ -603,15 +748,15 @@ async function writeBatch(): Promise<void> {
   headsDue = new Set()
   // key → head text to write, or null to delete it
   const headWrites = new Map<string, string | null>()
-  for (const k of due) if (!batch.has(k)) headWrites.set(k, mem.has(k) ? headOf(mem.get(k) as string) : null)
-  for (const [k, text] of batch) headWrites.set(k, text === null ? null : headOf(text))
+  for (const k of due) if (!batch.has(k)) headWrites.set(k, mem.has(k) ? headOf(mem.get(k) as Held) : null)
+  for (const [k, held] of batch) headWrites.set(k, held === null ? null : headOf(held))
   const hadHeads = clearFirst ? new Set<string>() : headRows
   try {
     await store('readwrite', (os) => {
       if (clearFirst) os.clear()
-      for (const [k, text] of batch) {
-        if (text === null) os.delete(k)
-        else os.put(text, k)
+      for (const [k, held] of batch) {
+        if (held === null) os.delete(k)
+        else os.put(textOf(held), k)
       }
       for (const [k, head] of headWrites) {
         if (head !== null) os.put(head, HEAD_PREFIX + k)
@@ -703,7 +848,7 @@ export async function __resetStorageForTests(options: { wipeDatabase?: boolean }
   unlisten()
   phase = 'idle'
   mem = new Map()
-  parsed = new Map()
+  memberTexts = new WeakMap()
   changes++
   dirty = new Map()
   touched = new Set()
@@ -715,7 +860,7 @@ export async function __resetStorageForTests(options: { wipeDatabase?: boolean }
   firstPromise = null
   firstWork = Promise.resolve()
   lateKeys = []
-  lateGivenUp = false
+  lateWork = null
   pending = new Set()
   heads = new Map()
   headRows = new Set()

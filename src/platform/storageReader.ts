@@ -11,11 +11,14 @@ export const WORKER_READ_TIMEOUT_MS = 3000
 
 export type WorkerFactory = () => Worker
 
+/** A stored row: key, value, and for a long list the texts of its elements. */
+export type StoredRow = [IDBValidKey, unknown, string[]?]
+
 function defaultFactory(): Worker {
   return new Worker(new URL('./storageReader.worker.ts', import.meta.url), { type: 'module' })
 }
 
-export function readRowsInWorker(request: ReadRequest, factory: WorkerFactory = defaultFactory): Promise<[IDBValidKey, unknown][] | null> {
+export function readRowsInWorker(request: ReadRequest, factory: WorkerFactory = defaultFactory): Promise<StoredRow[] | null> {
   if (typeof Worker === 'undefined' && factory === defaultFactory) return Promise.resolve(null)
   let worker: Worker
   try {
@@ -25,7 +28,7 @@ export function readRowsInWorker(request: ReadRequest, factory: WorkerFactory = 
   }
   return new Promise((resolve) => {
     let done = false
-    const finish = (rows: [IDBValidKey, unknown][] | null): void => {
+    const finish = (rows: StoredRow[] | null): void => {
       if (done) return
       done = true
       clearTimeout(timer)
@@ -48,9 +51,15 @@ export function readRowsInWorker(request: ReadRequest, factory: WorkerFactory = 
   })
 }
 
-function rowsOf(reply: unknown): [IDBValidKey, unknown][] | null {
+function rowsOf(reply: unknown): StoredRow[] | null {
   if (!reply || typeof reply !== 'object' || !('rows' in reply)) return null
   const rows = (reply as { rows: unknown }).rows
-  if (!Array.isArray(rows) || !rows.every((r) => Array.isArray(r) && r.length === 2 && typeof r[0] === 'string')) return null
-  return rows as [IDBValidKey, unknown][]
+  if (!Array.isArray(rows) || !rows.every(isRow)) return null
+  return rows as StoredRow[]
+}
+
+function isRow(r: unknown): boolean {
+  if (!Array.isArray(r) || typeof r[0] !== 'string') return false
+  if (r.length === 2) return true
+  return r.length === 3 && Array.isArray(r[2]) && (r[2] as unknown[]).every((p) => typeof p === 'string')
 }
