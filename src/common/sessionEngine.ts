@@ -6,6 +6,12 @@
 // operation reads the stored list right before it changes it (after its last
 // await), so operations in flight never lose each other's changes. Members
 // resolve and never reject.
+//
+// The stored list is the one parsed value storage shares: an operation works
+// on a new array over its entries and puts a copy in the place of each entry
+// it changes (`ownEntry`), so a message costs its own conversation, not the
+// whole list. While a long stored list is still being read, operations wait
+// for it: a list not loaded yet is never taken for an empty one.
 import {
   getTalkInfoAPI,
   messageListAPI,
@@ -59,9 +65,9 @@ export function toastResultMsg(res: unknown, duration = 2000): void {
 export function currentUserId(): Id | undefined {
   const own = imFields.user?.userId
   if (hasValue(own)) return own
-  const stored = storage.get<Id>(KEY.userId)
+  const stored = storage.read<Id>(KEY.userId)
   if (hasValue(stored) && (typeof stored === 'string' || typeof stored === 'number')) return stored
-  const user = storage.get<{ userId?: Id }>(KEY.user)
+  const user = storage.read<{ userId?: Id }>(KEY.user)
   if (isRecord(user) && hasValue(user.userId)) return user.userId
   return undefined
 }
@@ -71,42 +77,73 @@ export function sessionKey(): string | null {
   return uid === undefined ? null : USER_KEY.sessionList(uid)
 }
 
-/** The stored conversation list, a fresh copy; none (or garbage) counts as empty. */
+/** Lists whose every element is a record (checked once per stored value). */
+const allRecords = new WeakSet<unknown[]>()
+
+/**
+ * The stored conversation list as a new array over the entries storage shares
+ * (none, or garbage, counts as empty): callers may reorder the array, and change
+ * an entry only through `ownEntry`. Only for a list that is loaded (`listLoaded`).
+ */
 export function readList(): SessionItem[] {
   const key = sessionKey()
   if (!key) return []
-  const raw = storage.get<unknown[]>(key)
+  const raw = storage.read<unknown[]>(key)
   if (!Array.isArray(raw)) return []
-  return raw.every(isRecord) ? (raw as SessionItem[]) : (raw.filter(isRecord) as SessionItem[])
+  if (allRecords.has(raw)) return raw.slice() as SessionItem[]
+  if (raw.every(isRecord)) {
+    allRecords.add(raw)
+    return raw.slice() as SessionItem[]
+  }
+  return raw.filter(isRecord) as SessionItem[]
 }
 
-/**
- * The stored list as storage shares it (parsed once per change of the key), in a
- * new array: callers may reorder the array but must not change its entries.
- */
-function sharedList(): SessionItem[] {
+/** A copy of `list[at]` put in its place, to be changed. */
+export function ownEntry(list: SessionItem[], at: number): SessionItem {
+  const copy = { ...list[at] }
+  list[at] = copy
+  return copy
+}
+
+/** Whether the stored list is still being read (a long one, after the first screen). */
+export function listPending(): boolean {
   const key = sessionKey()
-  const raw = key ? storage.read<unknown[]>(key) : ''
-  if (!Array.isArray(raw)) return []
-  return raw.filter(isRecord) as SessionItem[]
+  return !!key && storage.isPending(key)
+}
+
+/** Settles once the stored list is read (at once when it is). */
+export async function listLoaded(): Promise<void> {
+  if (listPending()) await storage.whenLoaded()
 }
 
 function writeList(list: SessionItem[]): void {
   const key = sessionKey()
   if (!key) return
   try {
-    storage.set(key, list)
+    // handed over: the entries are never changed in place
+    allRecords.add(list)
+    storage.set(key, list, { shared: true })
   } catch (err) {
     console.error('[im] the conversation list cannot be stored', err)
   }
 }
 
 export function broadcast(list: SessionItem[]): void {
+  // built from readList: records only (the listener stores this very array)
+  if (Array.isArray(list)) allRecords.add(list)
   emit('onUpdateSessionList', list)
 }
 
 export function findIndex(list: SessionItem[], talkId: unknown): number {
-  return list.findIndex((s) => sameId(s.talkId, talkId))
+  if (talkId == null) return -1
+  const type = typeof talkId
+  const text = String(talkId)
+  for (let i = 0; i < list.length; i++) {
+    const id: unknown = list[i].talkId
+    // ids of the same kind compare as they are; only mixed kinds (7 and "7") as text
+    if (id === talkId || (id != null && typeof id !== type && String(id) === text)) return i
+  }
+  return -1
 }
 
 function messagesOf(entry: SessionItem | undefined): ChatMessage[] {
@@ -115,7 +152,7 @@ function messagesOf(entry: SessionItem | undefined): ChatMessage[] {
 
 /** Whether the conversation page shows older history of this conversation. */
 export function isDetached(talkId: unknown): boolean {
-  return sameId(storage.get(KEY.detachedTalk), talkId)
+  return sameId(storage.read(KEY.detachedTalk), talkId)
 }
 
 const sortKey = (m: ChatMessage): number => {
@@ -211,6 +248,9 @@ export function getChatObj(talkId: Id): SessionItem | Rec {
   return entry ? structuredClone(entry) : {}
 }
 
+/** Conversations looked up at the head of a stored list still being read. */
+const HEAD_LOOKUP = 40
+
 /** The last look-up in the list storage shares: the page and its bubbles ask for one conversation. */
 let lastHit: { raw: unknown[]; id: string; entry: SessionItem | undefined } | null = null
 
@@ -222,6 +262,11 @@ let lastHit: { raw: unknown[]; id: string; entry: SessionItem | undefined } | nu
 function sharedEntry(talkId: unknown): SessionItem | undefined {
   if (talkId == null) return undefined
   const key = sessionKey()
+  if (key && storage.isPending(key)) {
+    // still being read: the conversations at its head are known already
+    const head = storage.readHead<unknown>(key, HEAD_LOOKUP)?.items ?? []
+    return head.find((s): s is SessionItem => isRecord(s) && sameId(s.talkId, talkId))
+  }
   const raw = key ? storage.read<unknown[]>(key) : ''
   if (!Array.isArray(raw)) return undefined
   const id = String(talkId)
@@ -241,10 +286,20 @@ function nextTurn(): Promise<void> {
 
 function sendFailed(message: ChatMessage): void {
   emit('msgErr', message)
+  if (listPending()) {
+    void listLoaded().then(() => dropCopy(message))
+    return
+  }
+  dropCopy(message)
+}
+
+/** Takes a failed message's copy out of its conversation and broadcasts. */
+function dropCopy(message: ChatMessage): void {
   const list = readList()
-  const entry = list[findIndex(list, message.talkId)]
-  if (entry && message.msgId != null && Array.isArray(entry.lastNMsg)) {
-    entry.lastNMsg = entry.lastNMsg.filter((m) => !sameId(m?.msgId, message.msgId))
+  const at = findIndex(list, message.talkId)
+  if (at >= 0 && message.msgId != null && Array.isArray(list[at].lastNMsg)) {
+    const entry = ownEntry(list, at)
+    entry.lastNMsg = messagesOf(entry).filter((m) => !sameId(m?.msgId, message.msgId))
   }
   broadcast(list)
 }
@@ -296,10 +351,12 @@ export async function sendMsg(message: ChatMessage, callback?: Callback): Promis
     // the guid this send gave its provisional copy: the server keeps it on the stored message
     let minted = ''
     if (message.msgId == null && PROVISIONAL_TYPES.has(String(message.msgType))) {
+      if (listPending()) await listLoaded()
       const list = readList()
       if (!message.guid) {
-        const entry = list[findIndex(list, message.talkId)]
-        if (entry) {
+        const at = findIndex(list, message.talkId)
+        if (at >= 0) {
+          const entry = ownEntry(list, at)
           const msgs = messagesOf(entry)
           const last = msgs[msgs.length - 1]
           message.msgId = addFloat(Number(last?.msgId) || 0, 0.001)
@@ -356,14 +413,17 @@ export function onMessage(message: ChatMessage): Promise<void> {
 export function addChatDetail(message: ChatMessage): Promise<void> {
   try {
     if (!isRecord(message)) return Promise.resolve()
+    // merged into the whole list once it is read, never into an empty one meanwhile
+    if (listPending()) return listLoaded().then(() => addChatDetail(message))
     const list = readList()
-    const entry = list[findIndex(list, message.talkId)]
+    const at = findIndex(list, message.talkId)
     let found = false
-    if (entry) {
-      const msgs = messagesOf(entry)
+    if (at >= 0) {
+      const msgs = messagesOf(list[at])
       const cached = message.msgId != null && msgs.some((m) => sameId(m?.msgId, message.msgId))
       if (!cached) {
         found = true
+        const entry = ownEntry(list, at)
         let next: ChatMessage[]
         const confirmed = message.isUserDevice && message.guid
         const copyAt = confirmed ? msgs.findIndex((m) => m?.guid === message.guid) : -1
@@ -414,9 +474,10 @@ export async function messageList(
       showToast({ title: '引用消息已测回', icon: 'none', duration: 2000 })
       return { code: 201 }
     }
+    if (listPending()) await listLoaded()
     const list = readList()
-    const entry = list[findIndex(list, fields.talkId)]
-    const cache = messagesOf(entry)
+    const at = findIndex(list, fields.talkId)
+    const cache = messagesOf(list[at])
     const anchored = hasValue(fields.msgId) && String(fields.msgId) !== '0'
     let next: ChatMessage[] | null = null
     let anchor: Id | null | undefined = null
@@ -438,7 +499,7 @@ export async function messageList(
       next = [...cache, ...fresh(newer)]
       res.data = newer as typeof res.data
     }
-    if (entry && next) entry.lastNMsg = tidyMessages(next)
+    if (at >= 0 && next) ownEntry(list, at).lastNMsg = tidyMessages(next)
     emit('onRefreshMsgList', { refreshMsgId: anchor ?? null })
     broadcast(list)
     return res
@@ -471,7 +532,8 @@ export async function setTalkInfo(talkId: Id, after?: Callback, before?: Callbac
     const record = await fetchTalk(talkId)
     if (!record) return
     // Only the replaced entry is new: the others are shared, not copied.
-    const list = sharedList()
+    if (listPending()) await listLoaded()
+    const list = readList()
     const old = list[findIndex(list, talkId)]
     if (old && isDetached(talkId)) record.lastNMsg = messagesOf(old).map((m) => ({ ...m }))
     if (clearMessages) record.lastNMsg = []
@@ -519,10 +581,11 @@ export async function undateTalkInfo(
     const record = await fetchTalk(talkId)
     if (!record) return false
     const keep = Array.isArray(messages) && messages.length ? tidyMessages(messages.map((m) => ({ ...m }))) : null
+    if (listPending()) await listLoaded()
     const list = readList()
     let at = findIndex(list, talkId)
     if (at >= 0) {
-      const entry = list[at]
+      const entry = ownEntry(list, at)
       for (const k of REFRESHED_FIELDS) {
         if (record[k] === undefined) delete entry[k]
         else entry[k] = record[k] as never
@@ -555,13 +618,17 @@ export async function undateTalkInfo(
 export function modifySession(message: ChatMessage, kind: 'revoke' | 'del' | string): void {
   try {
     if (!isRecord(message)) return
+    if (listPending()) {
+      void listLoaded().then(() => modifySession(message, kind))
+      return
+    }
     const list = readList()
     const at = findIndex(list, message.talkId)
     if (at < 0) {
       broadcast(list)
       return
     }
-    const entry = list[at]
+    const entry = ownEntry(list, at)
     const msgs = messagesOf(entry)
     if (kind === 'revoke') {
       entry.lastNMsg = msgs.map((m) => (sameId(m?.msgId, message.msgId) ? { ...m, ...message } : m))
@@ -624,16 +691,20 @@ export async function setReadSection(talkId: Id, ids: Id[]): Promise<ImResult | 
     const uid = currentUserId()
     if (uid !== undefined) {
       const key = USER_KEY.readMap(uid)
-      const raw = storage.get<ReadMap>(key)
-      const map: ReadMap = isRecord(raw) ? raw : {}
+      if (storage.isPending(key)) await storage.whenLoaded()
+      // the shared map stays as it is: the changed conversation is a new record in a new map
+      const raw = storage.read<ReadMap>(key)
+      const map: ReadMap = isRecord(raw) ? { ...raw } : {}
       const t = String(talkId)
-      const talk = isRecord(map[t]) ? map[t] : (map[t] = {})
+      const talk: Record<string, string[]> = isRecord(map[t]) ? { ...map[t] } : {}
       for (const id of list) {
         const k = String(id)
-        const readers = Array.isArray(talk[k]) ? talk[k] : (talk[k] = [])
-        if (!readers.some((r) => sameId(r, uid))) readers.push(String(uid))
+        const readers = Array.isArray(talk[k]) ? talk[k] : []
+        if (!readers.some((r) => sameId(r, uid))) talk[k] = [...readers, String(uid)]
+        else talk[k] = readers
       }
-      storage.set(key, map)
+      map[t] = talk
+      storage.set(key, map, { shared: true })
     }
     return res
   } catch (err) {

@@ -42,6 +42,9 @@ import {
   broadcast,
   currentUserId,
   isRecord,
+  listLoaded,
+  listPending,
+  ownEntry,
   readList,
   runCallback,
   setTalkInfo,
@@ -155,6 +158,7 @@ export async function closeSession(talkId: Id): Promise<ImResult | Rec> {
       showToast({ title: '删除失败', icon: 'error', duration: 2500 })
       return {}
     }
+    if (listPending()) await listLoaded()
     broadcast(readList().filter((s) => !sameId(s.talkId, talkId)))
     return res
   } catch (err) {
@@ -203,8 +207,11 @@ export async function talkUpdate(data: TalkUpdateRequest): Promise<ImResult | nu
   try {
     const res = await talkUpdateAPI(data)
     if (!isOk(res)) return null
+    if (listPending()) await listLoaded()
     const list = readList()
-    for (const s of list) if (sameId(s.talkId, data.talkId)) s.talkName = data.talkName
+    list.forEach((s, i) => {
+      if (sameId(s.talkId, data.talkId)) ownEntry(list, i).talkName = data.talkName
+    })
     broadcast(list)
     return res
   } catch (err) {

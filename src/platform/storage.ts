@@ -59,8 +59,8 @@ interface Held {
   value: unknown
   /** The element texts of a list read in parts (the value is parsed from them). */
   parts?: string[]
-  /** The text's length (known for handed-over values without putting it together). */
-  size: number
+  /** The text's length; null for a handed-over value until it is put together. */
+  size: number | null
 }
 
 const NOT_PARSED: unique symbol = Symbol('not parsed')
@@ -187,18 +187,32 @@ function compose(value: unknown): string {
   return '{' + out.join(',') + '}'
 }
 
-/** The text's length of a handed-over value, serialising the members not seen yet (throws as JSON.stringify does). */
-function composedSize(value: unknown): number {
-  let size = 2
+/**
+ * Serialises the members of a handed-over value not stored before (throws as
+ * JSON.stringify does). A member in the same place of the value held before
+ * is known: a change of one element costs that element.
+ */
+function checkMembers(value: object, before: Held | undefined): void {
+  const old = before && before.value !== NOT_PARSED ? before.value : undefined
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) size += (memberText(value[i]) ?? 'null').length + 1
-  } else {
-    for (const k of Object.keys(value as object)) {
-      const t = memberText((value as Record<string, unknown>)[k])
-      if (t !== undefined) size += k.length + 3 + t.length + 1
+    const prev = Array.isArray(old) ? (old as unknown[]) : []
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i]
+      if (v !== prev[i]) memberText(v)
     }
+    return
   }
-  return size
+  const prev = typeof old === 'object' && old !== null && !Array.isArray(old) ? (old as Record<string, unknown>) : {}
+  for (const k of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[k]
+    if (v !== prev[k] || !Object.prototype.hasOwnProperty.call(prev, k)) memberText(v)
+  }
+}
+
+/** The length of what is held as text (putting a handed-over value together once). */
+function sizeOf(held: Held): number {
+  if (held.size === null) held.size = textOf(held).length
+  return held.size
 }
 
 /**
@@ -261,13 +275,18 @@ export function set(key: string, value: unknown, options?: { shared?: boolean })
   }
   let held: Held
   try {
-    held = options?.shared && isPlainContainer(value) ? handedOver(value) : { text: plainText(key, value), value: NOT_PARSED, size: 0 }
+    if (options?.shared && isPlainContainer(value)) {
+      checkMembers(value, mem.get(key))
+      held = { text: null, value, size: null }
+    } else {
+      const text = plainText(key, value)
+      held = { text, value: NOT_PARSED, size: text.length }
+    }
   } catch (err) {
     if (err instanceof StorageValueError) throw err
     const reason = err instanceof Error ? err.message : String(err)
     throw new Error(`storage.set("${key}"): the value cannot be stored as JSON (${reason})`, { cause: err })
   }
-  if (held.text !== null) held.size = held.text.length
   mem.set(key, held)
   forgetPending(key)
   changes++
@@ -288,10 +307,6 @@ function isPlainContainer(value: unknown): value is object {
   if (typeof value !== 'object' || value === null) return false
   const proto: unknown = Object.getPrototypeOf(value)
   return (proto === Object.prototype || proto === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function'
-}
-
-function handedOver(value: object): Held {
-  return { text: null, value, size: composedSize(value) }
 }
 
 /** Remove `key` (nothing happens when it is missing). */
@@ -380,7 +395,7 @@ let firstWork: Promise<void> = Promise.resolve()
 
 /** The head record of a stored text: the start of a long list, or null. */
 function headOf(held: Held): string | null {
-  if (held.size < LATE_MIN_CHARS) return null
+  if (sizeOf(held) < LATE_MIN_CHARS) return null
   if (held.text === null && Array.isArray(held.value)) {
     const list = held.value as unknown[]
     return list.length > HEAD_ROWS ? '[' + list.slice(0, HEAD_ROWS).map((v) => memberText(v) ?? 'null').join(',') + ']' : null
@@ -601,7 +616,7 @@ async function loadLate(): Promise<void> {
   if (!store || inMemoryOnly()) return
   phase = 'ready'
   // head records to mend: lists grown long without one (or stored before they existed), and heads of lists no longer long
-  for (const [k, held] of mem) if (held.size >= LATE_MIN_CHARS && !headRows.has(k)) headsDue.add(k)
+  for (const [k, held] of mem) if (sizeOf(held) >= LATE_MIN_CHARS && !headRows.has(k)) headsDue.add(k)
   for (const k of headRows) if (!mem.has(k) || headOf(mem.get(k) as Held) === null) headsDue.add(k)
   saveLateMark()
   requestPersistence()
@@ -746,6 +761,14 @@ async function writeBatch(): Promise<void> {
   dirty = new Map()
   pendingClear = false
   headsDue = new Set()
+  // the texts to write, each put together once
+  const texts = new Map<string, string>()
+  for (const [k, held] of batch) {
+    if (held === null) continue
+    const text = textOf(held)
+    held.size = text.length
+    texts.set(k, text)
+  }
   // key → head text to write, or null to delete it
   const headWrites = new Map<string, string | null>()
   for (const k of due) if (!batch.has(k)) headWrites.set(k, mem.has(k) ? headOf(mem.get(k) as Held) : null)
@@ -754,9 +777,10 @@ async function writeBatch(): Promise<void> {
   try {
     await store('readwrite', (os) => {
       if (clearFirst) os.clear()
-      for (const [k, held] of batch) {
-        if (held === null) os.delete(k)
-        else os.put(textOf(held), k)
+      for (const k of batch.keys()) {
+        const text = texts.get(k)
+        if (text === undefined) os.delete(k)
+        else os.put(text, k)
       }
       for (const [k, head] of headWrites) {
         if (head !== null) os.put(head, HEAD_PREFIX + k)
