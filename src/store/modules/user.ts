@@ -1,7 +1,7 @@
 // The user store: the logged-in user, the IM connection, the per-user lists kept in
 // storage under the user's id, the read receipts and the unread badge.
 import { defineStore } from 'pinia'
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, toRaw } from 'vue'
 import { base } from '@/config'
 import { registerImStore } from '@/config/storeAccessor'
 import { hasCode, isOk } from '@/api/reply'
@@ -111,13 +111,43 @@ function log(message: string, detail?: unknown): void {
   console.error(`[user store] ${message}`, detail ?? '')
 }
 
-/** Stores a value; a value that cannot be stored is logged and changes nothing. */
-function save(key: string, value: unknown): void {
+/**
+ * Stores a value; a value that cannot be stored is logged and changes nothing.
+ * `shared`: the value is handed over to storage (never changed afterwards).
+ */
+function save(key: string, value: unknown, shared = false): void {
   try {
-    storage.set(key, value)
+    storage.set(key, value, { shared })
   } catch (err) {
     log(`"${key}" cannot be saved`, err)
   }
+}
+
+/** Read marks of one conversation, worked out once per entry (and per stored marks of it). */
+const readMemo = new WeakMap<object, { prev: unknown; out: Record<string, string[]> }>()
+
+/**
+ * The read receipts of `list`'s cached messages over the stored ones `prev`
+ * (as paramReadFormat gives them). An entry that is the same object as at the
+ * last call, over the same stored marks, keeps what it gave then: a message
+ * costs its own conversation.
+ */
+function readMapOf(list: SessionItem[], prev: ReadMap): ReadMap {
+  const map: ReadMap = {}
+  for (const s of list) {
+    if (!s) continue
+    const talkKey = String(s.talkId)
+    const before = Object.prototype.hasOwnProperty.call(prev, talkKey) ? prev[talkKey] : undefined
+    const hit = isRecord(s) ? readMemo.get(s) : undefined
+    let out: Record<string, string[]>
+    if (hit && (hit.prev === before || hit.out === before)) out = hit.out
+    else {
+      out = utilsObject.paramReadFormat([s], before ? { [talkKey]: before } : {})[talkKey] ?? {}
+      if (isRecord(s)) readMemo.set(s, { prev: before, out })
+    }
+    Object.defineProperty(map, talkKey, { value: out, enumerable: true, writable: true, configurable: true })
+  }
+  return map
 }
 
 function splitIds(ids: unknown): string[] {
@@ -402,7 +432,8 @@ export const useUserStore = defineStore('user', () => {
     }
     const id = currentUserId()
     if (!id) return
-    save(USER_KEY.sessionList(id), list)
+    // handed over: whoever broadcasts a list changes neither it nor its entries afterwards
+    save(USER_KEY.sessionList(id), list, true)
     sessionList.value = list as SessionItem[]
     setReadStatus(list as SessionItem[])
     // the list just saved: reading it back would parse all of it again
@@ -446,7 +477,11 @@ export const useUserStore = defineStore('user', () => {
     if (!isOk(res) || !Array.isArray(res.data)) return false
     const fresh = (res.data as SessionItem[]).find((s) => isRecord(s) && sameId(s.talkId, talkId))
     if (!fresh || !owner || owner !== currentUserId()) return false
-    const stored = storage.get(USER_KEY.sessionList(owner))
+    const key = USER_KEY.sessionList(owner)
+    // never over a list still being read, which would count as empty
+    if (storage.isPending(key)) await storage.whenLoaded()
+    if (owner !== currentUserId()) return false
+    const stored = storage.read(key)
     const list = Array.isArray(stored) ? (stored as SessionItem[]) : []
     const next = list.map((s) => (isRecord(s) && sameId(s.talkId, talkId) ? fresh : s))
     emit('onUpdateSessionList', next)
@@ -458,17 +493,27 @@ export const useUserStore = defineStore('user', () => {
     return id ? USER_KEY.readMap(id) : ''
   }
 
+  /** The stored read receipts as storage shares them: read only. */
   function storedReadMap(key: string): ReadMap {
-    const map = storage.get(key)
+    const map = storage.read(key)
     return isRecord(map) ? (map as ReadMap) : {}
+  }
+
+  /** Runs `then` once the long stored value `key` is read (at once when it is). */
+  function whenRead(key: string, then: () => void): boolean {
+    if (!storage.isPending(key)) return false
+    void storage.whenLoaded().then(then)
+    return true
   }
 
   /** Rebuilds the read receipts from the cached messages of `list`. */
   function setReadStatus(list: SessionItem[]): void {
     const key = readMapKey()
     if (!key) return
-    const map = utilsObject.paramReadFormat(Array.isArray(list) ? list : [], storedReadMap(key))
-    save(key, map)
+    // the stored receipts still being read are never taken for none
+    if (whenRead(key, () => setReadStatus(list))) return
+    const map = readMapOf(Array.isArray(list) ? list : [], storedReadMap(key))
+    save(key, map, true)
     readMapTime.value = Date.now()
   }
 
@@ -480,13 +525,22 @@ export const useUserStore = defineStore('user', () => {
     }
     const key = readMapKey()
     if (!key) return
-    const map = storedReadMap(key)
+    if (whenRead(key, () => otherRead(list))) return
+    // a new map over the shared one: only the conversations named get new records
+    const map: ReadMap = { ...storedReadMap(key) }
+    const copied = new Set<string>()
     for (const item of list) {
       if (!isRecord(item) || !hasId(item.talkId) || !hasId(item.msgId)) {
         log('otherRead: an entry without talkId or msgId; skipped', item)
         continue
       }
-      const talk = ownRecord(map, String(item.talkId), () => ({}) as Record<string, string[]>)
+      const talkKey = String(item.talkId)
+      if (!copied.has(talkKey)) {
+        copied.add(talkKey)
+        const old = Object.prototype.hasOwnProperty.call(map, talkKey) && isRecord(map[talkKey]) ? map[talkKey] : {}
+        Object.defineProperty(map, talkKey, { value: { ...old }, enumerable: true, writable: true, configurable: true })
+      }
+      const talk = ownRecord(map, talkKey, () => ({}) as Record<string, string[]>)
       Object.defineProperty(talk, String(item.msgId), {
         value: splitIds(item.readUserIds),
         enumerable: true,
@@ -495,13 +549,15 @@ export const useUserStore = defineStore('user', () => {
       })
     }
     readMapTime.value = Date.now()
-    save(key, map)
+    save(key, map, true)
   }
 
   /** The unread total of the conversations that are not muted, on tab 0 and the app icon. */
   function setTabBarBadge(): void {
     const id = currentUserId()
-    // read only: the shared parse of the stored list
+    // a list still being read is counted once it is, never as none
+    if (id && whenRead(USER_KEY.sessionList(id), () => setTabBarBadge())) return
+    // read only: the shared value of the stored list
     const stored = id ? storage.read(USER_KEY.sessionList(id)) : ''
     showUnreadBadge(Array.isArray(stored) ? stored : [])
   }
@@ -702,14 +758,30 @@ export const useUserStore = defineStore('user', () => {
       }
     }
 
-    for (const s of sessionList.value ?? []) {
-      if (!isRecord(s)) continue
-      members(s)
+    // the conversation list is shared with storage: changed entries are new copies in a new list
+    const talks = sessionList.value ? toRaw(sessionList.value) : null
+    const nextTalks = talks?.map((s) => {
+      if (!isRecord(s)) return s
+      const copy: Row = { ...s }
+      for (const field of ['talkUsers', 'allTalkUsers'] as const) {
+        const list = s[field]
+        if (Array.isArray(list) && list.some((u) => isRecord(u) && sameId(u.userId, id))) {
+          copy[field] = list.map((u) => {
+            if (!isRecord(u) || !sameId(u.userId, id)) return u
+            const member = { ...u }
+            apply(member)
+            return member
+          })
+        }
+      }
       const talkUsers = s.talkUsers as TalkUser[] | undefined
       if (Array.isArray(talkUsers) && talkUsers.length === 1 && sameId(talkUsers[0]?.userId, id) && changed.avatar !== undefined) {
-        s.avatar = changed.avatar
+        copy.avatar = changed.avatar
       }
-    }
+      const moved = Object.keys(copy).some((k) => copy[k] !== s[k])
+      return moved ? (copy as SessionItem) : s
+    })
+    if (nextTalks) sessionList.value = nextTalks
     for (const g of groupList.value ?? []) if (isRecord(g)) members(g)
     for (const letter of friendList.value ?? []) {
       if (isRecord(letter) && Array.isArray(letter.data)) letter.data.forEach(apply)
@@ -720,7 +792,7 @@ export const useUserStore = defineStore('user', () => {
 
     const key = currentUserId()
     if (!key) return
-    if (sessionList.value) save(USER_KEY.sessionList(key), sessionList.value)
+    if (nextTalks) save(USER_KEY.sessionList(key), nextTalks, true)
     if (friendList.value) save(USER_KEY.friendList(key), friendList.value)
     if (groupList.value) save(USER_KEY.groupList(key), groupList.value)
     save(USER_KEY.deptList(key), deptList.value)
