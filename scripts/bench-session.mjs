@@ -9,6 +9,12 @@
 // conversation page; the figure from before the touch call is shown beside it,
 // and the longest task of the 1.5 s after it (the page frozen).
 //
+// The pushed-message figure: with the stored list loaded and the page at rest,
+// one message is pushed over the socket; from the frame's arrival until the
+// list is broadcast, saved, the badge set and the save on disk, the longest
+// task (long-task timing: "none" means every task stayed under 50 ms) and the
+// page's total main-thread time (DevTools' TaskDuration).
+//
 //   node scripts/bench-session.mjs            (builds dist-e2e when it is missing)
 //   BENCH_BUILD=1 node scripts/bench-session.mjs   (always builds)
 //   BENCH_RUNS=7 ...                          (runs per figure, default 5)
@@ -122,6 +128,16 @@ const WATCH = () => {
     }).observe({ type: 'longtask' })
   } catch {
     // no long-task timing in this browser
+  }
+  // Socket frames: when the one carrying the pushed message arrives.
+  const Native = window.WebSocket
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener('message', (e) => {
+        if (marks.pushId && marks.frame === undefined && String(e.data).includes(marks.pushId)) marks.frame = performance.now()
+      })
+    }
   }
   window.addEventListener('pointerdown', press, { capture: true })
   window.addEventListener('touchstart', press, { capture: true })
@@ -244,6 +260,67 @@ async function main() {
       }
     }
 
+    // One pushed message with the whole list loaded.
+    const pushLong = []
+    const pushTotal = []
+    const pushSpan = []
+    for (let i = 0; i < RUNS; i++) {
+      await coldStart(big)
+      await page.waitForFunction(() => window.__qv.im.isOnline === true, undefined, { timeout: 20000 })
+      await page.evaluate(async () => {
+        await window.__qv.storage.whenLoaded()
+        await window.__qv.storage.whenWritten()
+      })
+      // at rest: the first screen's late work is over
+      await page.waitForTimeout(1500)
+      const msgId = String(99000000 + i * 1000 + Math.floor(Math.random() * 1000))
+      const seen = page.evaluate((id) => {
+        const marks = window.__bench
+        delete marks.frame
+        marks.pushId = id
+        marks.long = []
+        return new Promise((resolve) => {
+          const timer = setTimeout(() => resolve(null), 20000)
+          const listener = (list) => {
+            const entry = Array.isArray(list) ? list.find((s) => String(s.talkId) === '4001') : null
+            if (!entry || !entry.lastNMsg?.some((m) => String(m.msgId) === id)) return
+            window.__qv.events.off('onUpdateSessionList', listener)
+            // the store's listener ran before this one: list saved, read marks and badge set; now until it is on disk
+            marks.broadcast = performance.now()
+            void window.__qv.storage.whenWritten().then(() => {
+              clearTimeout(timer)
+              resolve({ frame: marks.frame, broadcast: marks.broadcast, written: performance.now(), long: marks.long })
+            })
+          }
+          window.__qv.events.on('onUpdateSessionList', listener)
+        })
+      }, msgId)
+      await cdp.send('Performance.enable')
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const before = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
+      await fetch(`${server.url}/__test/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          userId,
+          notice: { noticeType: 'otherMsg', msg: { msgId: Number(msgId), talkId: 4001, talkType: 0, msgType: 'text', content: `推来的消息 ${msgId}`, createTime: '2026-12-28 09:00:00', userId: 1002, nickName: '王芳', avatar: '', refMsg: '{}', readUserIds: '' } },
+        }),
+      })
+      const m = await seen.catch(() => null)
+      const after = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      if (process.env.BENCH_DEBUG) console.log('push marks', JSON.stringify(m && { ...m, long: m.long.filter(([at]) => at >= (m.frame ?? 0)) }))
+      if (!m || m.frame === undefined) {
+        pushLong.push(NaN)
+        pushTotal.push(NaN)
+        pushSpan.push(NaN)
+        continue
+      }
+      pushLong.push(Math.max(0, ...m.long.filter(([at, d]) => at + d >= m.frame && at <= m.written).map(([, d]) => d)))
+      pushTotal.push((after - before) * 1000)
+      pushSpan.push(m.written - m.frame)
+    }
+
     const f = median(floor)
     const r = median(full)
     const fmt = (n) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : 'n/a')
@@ -251,16 +328,24 @@ async function main() {
     console.log(`  empty stored list: page drawn            ${fmt(f)}   [${floor.map((x) => x.toFixed(0)).join(', ')}]`)
     console.log(`  ${CONVERSATIONS} x ${MESSAGES} stored: page drawn            ${fmt(median(fullList))}`)
     console.log(`  ${CONVERSATIONS} x ${MESSAGES} stored: first row drawn       ${fmt(r)}   [${full.map((x) => x.toFixed(0)).join(', ')}]`)
-    console.log(`  ratio to the floor                        ${(r / f).toFixed(2)}x (goal <= 1.5x)`)
+    console.log(`  ratio to the floor                        ${(r / f).toFixed(2)}x (goal <= 1.3x)`)
     if (tap) {
       const list = (xs) => `[${xs.map((x) => (Number.isFinite(x) ? x.toFixed(0) : 'n/a')).join(', ')}]`
-      console.log(`  row tap to the first bubble drawn        ${fmt(median(tap))}   ${list(tap)} (goal < 300 ms)`)
+      console.log(`  row tap to the first bubble drawn        ${fmt(median(tap))}   ${list(tap)} (goal < 200 ms)`)
       console.log(`    from the press event's timeStamp on the row to the animation frame after the first ${BUBBLE} is in the conversation page`)
       console.log(`    first bubble in the DOM                ${fmt(median(tapDom))}`)
       console.log(`    from before the touch call             ${fmt(median(tapCall))}   (until the press reaches the page: ${fmt(median(tapWait))})`)
       console.log(`  longest task in the ${FREEZE_WATCH_MS / 1000} s after the first bubble   ${fmt(median(freeze))}   ${list(freeze)}`)
     }
     else console.log('  row tap to the first bubble              n/a (the conversation page is not built yet)')
+    {
+      const list = (xs) => `[${xs.map((x) => (Number.isFinite(x) ? x.toFixed(0) : 'n/a')).join(', ')}]`
+      const long = median(pushLong)
+      console.log(`  one pushed message, ${CONVERSATIONS} x ${MESSAGES} stored (frame arrival to list saved, badge set, save on disk)`)
+      console.log(`    longest task                           ${long === 0 ? 'none >= 50 ms' : fmt(long)}   ${list(pushLong)} (goal < 100 ms)`)
+      console.log(`    main-thread time in all                ${fmt(median(pushTotal))}   ${list(pushTotal)}`)
+      console.log(`    frame to save on disk                  ${fmt(median(pushSpan))}`)
+    }
   } finally {
     await browser.close()
     await server.close()

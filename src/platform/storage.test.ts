@@ -458,3 +458,138 @@ describe('long lists read after the first screen', () => {
     expect(marked()).toEqual([])
   })
 })
+
+describe('handed-over lists', () => {
+  const KEY = '42_sessionList'
+  const HEAD_KEY = '\u0000head:' + KEY
+  const talk = (i: number, tag = 'a') => ({ talkId: i, tag, lastNMsg: [{ msgId: i * 10, content: '消息'.repeat(2300) }] })
+  const longList = (tag = 'a') => Array.from({ length: 120 }, (_, i) => talk(i, tag))
+
+  it('read gives the very value handed over; only elements not stored before are serialised; a fresh start reads it back', async () => {
+    await storage.init()
+    const list = longList()
+    storage.set(KEY, list, { shared: true })
+    expect(storage.read(KEY)).toBe(list)
+    await storage.flush()
+
+    const stringify = vi.spyOn(JSON, 'stringify')
+    const next = [{ ...list[5], tag: 'changed' }, ...list.slice(0, 5), ...list.slice(6)]
+    storage.set(KEY, next, { shared: true })
+    await storage.flush()
+    const elements = stringify.mock.calls.filter(([v]) => typeof v === 'object' && v !== null && 'talkId' in v)
+    expect(elements.map(([v]) => (v as { tag: string }).tag)).toEqual(['changed'])
+    stringify.mockRestore()
+
+    // what a fresh instance reads equals what was handed over, in its order
+    await storage.__resetStorageForTests({ wipeDatabase: false })
+    await storage.init()
+    expect(storage.get(KEY)).toEqual(JSON.parse(JSON.stringify(next)))
+  })
+
+  it('a list stored by an older build (one JSON text, a head record, the late mark) reads the same, and is stored so again', async () => {
+    // the rows as an older build wrote them
+    const old = longList('old')
+    const text = JSON.stringify(old)
+    await idbSet(KEY, text, raw)
+    await idbSet(HEAD_KEY, JSON.stringify(old.slice(0, storage.HEAD_ROWS)), raw)
+    await idbSet('token', JSON.stringify('abc'), raw)
+    localStorage.setItem(storage.LATE_MARK_KEY, JSON.stringify([KEY]))
+
+    await storage.initFirst()
+    expect(storage.isPending(KEY)).toBe(true)
+    expect(storage.readHead(KEY, 3)?.items).toEqual(old.slice(0, 3))
+    await storage.init()
+    expect(storage.read(KEY)).toEqual(old)
+    expect(storage.get('token')).toBe('abc')
+
+    // a handed-over change is stored in the same form: the whole list as one JSON text, and its head
+    const next = [talk(999, 'new'), ...(storage.read(KEY) as unknown[])]
+    storage.set(KEY, next, { shared: true })
+    await storage.flush()
+    expect(JSON.parse((await idbGet(KEY, raw)) as string)).toEqual(JSON.parse(JSON.stringify(next)))
+    expect(JSON.parse((await idbGet(HEAD_KEY, raw)) as string)).toEqual(JSON.parse(JSON.stringify(next.slice(0, storage.HEAD_ROWS))))
+  })
+
+  it('a list read in parts is stored again from the texts it was read with: unchanged elements are not serialised', async () => {
+    const { splitList } = await import('./jsonList')
+    const old = longList('old')
+    await idbSet(KEY, JSON.stringify(old), raw)
+    await idbSet(HEAD_KEY, JSON.stringify(old.slice(0, storage.HEAD_ROWS)), raw)
+    localStorage.setItem(storage.LATE_MARK_KEY, JSON.stringify([KEY]))
+    // the worker's answer: the row with the texts of its elements
+    vi.resetModules()
+    vi.doMock('./storageReader', () => ({
+      readRowsInWorker: async () => [[KEY, JSON.stringify(old), splitList(JSON.stringify(old))]],
+    }))
+    try {
+      const mod = await import('./storage')
+      await mod.init()
+      const list = mod.read<typeof old>(KEY) as typeof old
+      expect(list).toEqual(old)
+      const stringify = vi.spyOn(JSON, 'stringify')
+      mod.set(KEY, [...list.slice(1), talk(500, 'new')], { shared: true })
+      await mod.flush()
+      expect(stringify.mock.calls.filter(([v]) => typeof v === 'object' && v !== null && 'talkId' in v)).toHaveLength(1)
+      stringify.mockRestore()
+      await mod.__resetStorageForTests({ wipeDatabase: false })
+    } finally {
+      vi.doUnmock('./storageReader')
+      vi.resetModules()
+    }
+    await storage.init()
+    expect((storage.read(KEY) as unknown[]).map((t) => (t as { talkId: number }).talkId)).toEqual([...old.slice(1).map((t) => t.talkId), 500])
+  })
+
+  it('a reader during a late read slower than the start-up wait never sees the list as empty', async () => {
+    const old = longList('old')
+    await idbSet(KEY, JSON.stringify(old), raw)
+    await idbSet(HEAD_KEY, JSON.stringify(old.slice(0, storage.HEAD_ROWS)), raw)
+    localStorage.setItem(storage.LATE_MARK_KEY, JSON.stringify([KEY]))
+    let answer: (rows: unknown) => void = () => undefined
+    vi.resetModules()
+    vi.doMock('./storageReader', () => ({ readRowsInWorker: () => new Promise((resolve) => (answer = resolve)) }))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      const mod = await import('./storage')
+      await mod.initFirst()
+      let started = false
+      void mod.init().then(() => (started = true))
+      let loaded = false
+      void mod.whenLoaded().then(() => (loaded = true))
+      // the app goes on after the start-up wait, the list still being read
+      await vi.advanceTimersByTimeAsync(6000)
+      expect(started).toBe(true)
+      expect(loaded).toBe(false)
+      expect(mod.isPending(KEY)).toBe(true)
+      expect(mod.has(KEY)).toBe(true)
+      expect(() => mod.get(KEY)).toThrow(/still being read/)
+      expect(() => mod.read(KEY)).toThrow(/still being read/)
+      expect(mod.readHead(KEY, 2)?.items).toEqual(old.slice(0, 2))
+      vi.useRealTimers()
+      answer([[KEY, JSON.stringify(old)]])
+      await until(() => loaded)
+      expect(mod.read(KEY)).toEqual(old)
+      await mod.__resetStorageForTests({ wipeDatabase: false })
+    } finally {
+      warn.mockRestore()
+      vi.doUnmock('./storageReader')
+      vi.resetModules()
+    }
+  })
+
+  it('a page hidden while a long list is being serialised keeps the save', async () => {
+    await storage.init()
+    const list = Array.from({ length: 3000 }, (_, i) => talk(i, 'big'))
+    storage.set(KEY, list, { shared: true })
+    // the write starts on its own and serialises a slice at a time; the page is hidden meanwhile
+    await new Promise((r) => setTimeout(r, 60))
+    setVisibility('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await storage.flush()
+    expect(JSON.parse((await idbGet(KEY, raw)) as string)).toHaveLength(3000)
+    await storage.__resetStorageForTests({ wipeDatabase: false })
+    await storage.init()
+    expect(storage.get(KEY)).toEqual(JSON.parse(JSON.stringify(list)))
+  })
+})

@@ -188,24 +188,21 @@ function compose(value: unknown): string {
 }
 
 /**
- * Serialises the members of a handed-over value not stored before (throws as
- * JSON.stringify does). A member in the same place of the value held before
- * is known: a change of one element costs that element.
+ * Serialises the members of a handed-over value not serialised yet, a slice
+ * of main-thread time at a time (all at once when the page is going away).
+ * Throws as JSON.stringify does.
  */
-function checkMembers(value: object, before: Held | undefined): void {
-  const old = before && before.value !== NOT_PARSED ? before.value : undefined
-  if (Array.isArray(value)) {
-    const prev = Array.isArray(old) ? (old as unknown[]) : []
-    for (let i = 0; i < value.length; i++) {
-      const v: unknown = value[i]
-      if (v !== prev[i]) memberText(v)
+async function serialiseMembers(value: object): Promise<void> {
+  const members: unknown[] = Array.isArray(value) ? value : Object.values(value)
+  let until = performance.now() + SLICE_MS
+  for (let i = 0; i < members.length; i++) {
+    const v = members[i]
+    if (typeof v !== 'object' || v === null || memberTexts.has(v)) continue
+    memberText(v)
+    if (!hurry && performance.now() > until) {
+      await yieldToEvents()
+      until = performance.now() + SLICE_MS
     }
-    return
-  }
-  const prev = typeof old === 'object' && old !== null && !Array.isArray(old) ? (old as Record<string, unknown>) : {}
-  for (const k of Object.keys(value)) {
-    const v = (value as Record<string, unknown>)[k]
-    if (v !== prev[k] || !Object.prototype.hasOwnProperty.call(prev, k)) memberText(v)
   }
 }
 
@@ -265,8 +262,10 @@ function parseList(text: string): unknown[] | null {
  * and leaves the stored value as it was.
  *
  * With `shared`, a list or record is handed over: `read` gives this very
- * value, and only its elements (fields) not stored before are serialised. The
- * caller changes neither the value nor its elements afterwards.
+ * value, and only its elements (fields) not stored before are serialised, when
+ * it is written and a slice at a time. The caller changes neither the value nor
+ * its elements afterwards. A handed-over value that turns out not to be JSON
+ * is logged when written and kept in memory only.
  */
 export function set(key: string, value: unknown, options?: { shared?: boolean }): void {
   if (value === undefined) {
@@ -276,7 +275,7 @@ export function set(key: string, value: unknown, options?: { shared?: boolean })
   let held: Held
   try {
     if (options?.shared && isPlainContainer(value)) {
-      checkMembers(value, mem.get(key))
+      // serialised when written, from the texts of its members
       held = { text: null, value, size: null }
     } else {
       const text = plainText(key, value)
@@ -628,8 +627,10 @@ function inMemoryOnly(): boolean {
   return phase === 'memory'
 }
 
-/** Main-thread time one slice of parsing a late list may take. */
-const PARSE_SLICE_MS = 8
+/** Main-thread time one slice of parsing or serialising a long list may take. */
+const SLICE_MS = 8
+/** The page is going away: what is written is serialised at once, without yielding. */
+let hurry = false
 
 /** Parses a list read in parts without holding the event thread for long; drops it when a part is not JSON. */
 async function parseInSlices(key: string, held: Held): Promise<void> {
@@ -638,7 +639,7 @@ async function parseInSlices(key: string, held: Held): Promise<void> {
   let i = 0
   try {
     while (i < parts.length) {
-      const until = performance.now() + PARSE_SLICE_MS
+      const until = performance.now() + SLICE_MS
       do {
         const v: unknown = JSON.parse(parts[i])
         if (typeof v === 'object' && v !== null) memberTexts.set(v, parts[i])
@@ -765,7 +766,15 @@ async function writeBatch(): Promise<void> {
   const texts = new Map<string, string>()
   for (const [k, held] of batch) {
     if (held === null) continue
-    const text = textOf(held)
+    let text: string
+    try {
+      if (held.text === null && held.value !== NOT_PARSED) await serialiseMembers(held.value as object)
+      text = textOf(held)
+    } catch (err) {
+      log(`the value of "${k}" cannot be stored as JSON; it is kept in memory only`, err)
+      batch.delete(k)
+      continue
+    }
     held.size = text.length
     texts.set(k, text)
   }
@@ -825,7 +834,23 @@ export async function flush(): Promise<void> {
     clearTimeout(writeTimer)
     writeTimer = undefined
   }
-  await enqueueWrite()
+  hurry = true
+  try {
+    await enqueueWrite()
+  } finally {
+    hurry = false
+  }
+}
+
+/**
+ * Settles once every change made so far is on disk, without hurrying the
+ * writes (at once when there is no database).
+ */
+export async function whenWritten(): Promise<void> {
+  while (phase === 'ready' && (writeTimer !== undefined || dirty.size > 0 || pendingClear || headsDue.size > 0)) {
+    await new Promise((resolve) => setTimeout(resolve, WRITE_DELAY_MS))
+  }
+  await writing
 }
 
 function onVisibilityChange(): void {
@@ -856,7 +881,7 @@ export function revision(): number {
 }
 
 /** The storage API as one object. */
-export const storage = { init, initFirst, isPending, whenLoaded, prefetch, get, read, readHead, set, remove, has, keys, clear, flush, revision }
+export const storage = { init, initFirst, isPending, whenLoaded, prefetch, get, read, readHead, set, remove, has, keys, clear, flush, whenWritten, revision }
 
 /**
  * Test helper: forget everything in memory and go back to the state before
