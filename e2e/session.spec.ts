@@ -174,4 +174,54 @@ test.describe('the messages tab', () => {
     }, key)
     expect(stored).toBe(total)
   })
+
+  test('a burst of pushed messages, once saved, survives a reload and a crash of the page', async ({ browser, request }) => {
+    test.setTimeout(60_000)
+    const a = await device(browser, 'zhangwei')
+    await expect(rowOf(a.page, 4001)).toBeVisible()
+    await a.page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
+    const key = `${a.userId}_sessionList`
+    const push = async (ids: number[]) => {
+      for (const msgId of ids) {
+        await request.post('/__test/push', {
+          data: { userId: a.userId, notice: { noticeType: 'otherMsg', msg: { msgId, talkId: 4001, talkType: 0, msgType: 'text', content: `连发 ${msgId}`, createTime: '2026-12-28 09:00:00', userId: 1002, nickName: '王芳', avatar: '', refMsg: '{}', readUserIds: '' } } },
+        })
+      }
+      await expect(rowOf(a.page, 4001).getByTestId('note')).toContainText(`连发 ${ids.at(-1)}`)
+    }
+    const storedIds = (page: Page) =>
+      page.evaluate(async (key) => {
+        const qv = (window as any).__qv
+        await qv.storage.whenLoaded()
+        const entry = (qv.storage.get(key) || []).find((s: any) => String(s.talkId) === '4001')
+        return (entry?.lastNMsg ?? []).map((m: any) => Number(m.msgId))
+      }, key)
+    // the stored list is what shows after a restart: the server's comes late
+    const holdList = () => request.post('/__test/fail', { data: { path: '/api/talk/list', delayMs: 8000, count: 3 } })
+
+    const saved = () => a.page.evaluate(() => (window as any).__qv.storage.whenWritten())
+    const first = [91000001, 91000002, 91000003, 91000004, 91000005]
+    await push(first)
+    // on disk by itself (no flush), from the texts of the conversations that did not change
+    await saved()
+    await holdList()
+    await a.page.reload()
+    await expect(rowOf(a.page, 4001)).toBeVisible()
+    expect(await storedIds(a.page)).toEqual(expect.arrayContaining(first))
+
+    await a.page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
+    const second = [91000011, 91000012, 91000013]
+    await push(second)
+    await saved()
+    // killed without a chance to save anything more
+    const cdp = await a.page.context().newCDPSession(a.page)
+    const crashed = a.page.waitForEvent('crash')
+    void cdp.send('Page.crash').catch(() => undefined)
+    await crashed
+    await holdList()
+    const again = await a.page.context().newPage()
+    await again.goto('/')
+    await expect(rowOf(again, 4001)).toBeVisible()
+    expect(await storedIds(again)).toEqual(expect.arrayContaining([...first, ...second]))
+  })
 })

@@ -183,7 +183,7 @@ async function main() {
     const cdp = await context.newCDPSession(page)
 
     /** One cold start: seed the stored list, hold back the server's list, reload, read the marks. */
-    async function coldStart(list) {
+    async function coldStart(list, { hold = false } = {}) {
       await page.evaluate(
         async ({ key, list }) => {
           window.__qv.storage.set(key, list)
@@ -198,7 +198,8 @@ async function main() {
       await page.waitForFunction((m) => (window.__bench?.[m] ?? -1) > 0, want, { timeout: 30000 })
       const marks = await page.evaluate(() => ({ ...window.__bench }))
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      await fetch(`${server.url}/__test/fail/clear`, { method: 'POST' })
+      // held: the server's list stays away a while longer, so that what is measured works on the stored one
+      if (!hold) await fetch(`${server.url}/__test/fail/clear`, { method: 'POST' })
       return marks
     }
 
@@ -265,12 +266,14 @@ async function main() {
     const pushTotal = []
     const pushSpan = []
     for (let i = 0; i < RUNS; i++) {
-      await coldStart(big)
+      await coldStart(big, { hold: true })
       await page.waitForFunction(() => window.__qv.im.isOnline === true, undefined, { timeout: 20000 })
-      await page.evaluate(async () => {
+      const held = await page.evaluate(async (key) => {
         await window.__qv.storage.whenLoaded()
         await window.__qv.storage.whenWritten()
-      })
+        return window.__qv.storage.read(key).length
+      }, `${userId}_sessionList`)
+      if (held !== CONVERSATIONS) throw new Error(`the stored list holds ${held} conversations, not ${CONVERSATIONS}`)
       // at rest: the first screen's late work is over
       await page.waitForTimeout(1500)
       const msgId = String(99000000 + i * 1000 + Math.floor(Math.random() * 1000))
@@ -309,6 +312,7 @@ async function main() {
       const m = await seen.catch(() => null)
       const after = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await fetch(`${server.url}/__test/fail/clear`, { method: 'POST' })
       if (process.env.BENCH_DEBUG) console.log('push marks', JSON.stringify(m && { ...m, long: m.long.filter(([at]) => at >= (m.frame ?? 0)) }))
       if (!m || m.frame === undefined) {
         pushLong.push(NaN)

@@ -129,10 +129,11 @@ const readMemo = new WeakMap<object, { prev: unknown; out: Record<string, string
 /**
  * The read receipts of `list`'s cached messages over the stored ones `prev`
  * (as paramReadFormat gives them). An entry that is the same object as at the
- * last call, over the same stored marks, keeps what it gave then: a message
+ * last call, over the same stored marks, keeps what it gave then, and one that
+ * is still the stored list's own (`stored`) keeps its stored marks: a message
  * costs its own conversation.
  */
-function readMapOf(list: SessionItem[], prev: ReadMap): ReadMap {
+function readMapOf(list: SessionItem[], prev: ReadMap, stored: ReadonlySet<unknown>): ReadMap {
   const map: ReadMap = {}
   for (const s of list) {
     if (!s) continue
@@ -141,6 +142,8 @@ function readMapOf(list: SessionItem[], prev: ReadMap): ReadMap {
     const hit = isRecord(s) ? readMemo.get(s) : undefined
     let out: Record<string, string[]>
     if (hit && (hit.prev === before || hit.out === before)) out = hit.out
+    // an entry as it was stored, beside the marks stored with it (after a restart, say): they stand
+    else if (before && isRecord(before) && stored.has(s)) out = before
     else {
       out = utilsObject.paramReadFormat([s], before ? { [talkKey]: before } : {})[talkKey] ?? {}
       if (isRecord(s)) readMemo.set(s, { prev: before, out })
@@ -432,10 +435,13 @@ export const useUserStore = defineStore('user', () => {
     }
     const id = currentUserId()
     if (!id) return
+    const key = USER_KEY.sessionList(id)
+    // the entries saved before: their read marks were worked out when they were
+    const before = storage.isPending(key) ? [] : storage.read(key)
     // handed over: whoever broadcasts a list changes neither it nor its entries afterwards
-    save(USER_KEY.sessionList(id), list, true)
+    save(key, list, true)
     sessionList.value = list as SessionItem[]
-    setReadStatus(list as SessionItem[])
+    setReadStatus(list as SessionItem[], Array.isArray(before) ? before : [])
     // the list just saved: reading it back would parse all of it again
     showUnreadBadge(list)
   }
@@ -506,13 +512,13 @@ export const useUserStore = defineStore('user', () => {
     return true
   }
 
-  /** Rebuilds the read receipts from the cached messages of `list`. */
-  function setReadStatus(list: SessionItem[]): void {
+  /** Rebuilds the read receipts from the cached messages of `list` (`stored`: the entries the stored receipts were built from). */
+  function setReadStatus(list: SessionItem[], stored: unknown[] = []): void {
     const key = readMapKey()
     if (!key) return
     // the stored receipts still being read are never taken for none
-    if (whenRead(key, () => setReadStatus(list))) return
-    const map = readMapOf(Array.isArray(list) ? list : [], storedReadMap(key))
+    if (whenRead(key, () => setReadStatus(list, stored))) return
+    const map = readMapOf(Array.isArray(list) ? list : [], storedReadMap(key), new Set(stored))
     save(key, map, true)
     readMapTime.value = Date.now()
   }
