@@ -510,7 +510,7 @@ describe('handed-over lists', () => {
     expect(JSON.parse((await idbGet(HEAD_KEY, raw)) as string)).toEqual(JSON.parse(JSON.stringify(next.slice(0, storage.HEAD_ROWS))))
   })
 
-  it('a list read in parts is stored again from the texts it was read with: unchanged elements are not serialised', async () => {
+  it('a list read in parts: a change is stored as a delta without serialising the unchanged elements, read back with it, and written whole when hidden', async () => {
     const { splitList } = await import('./jsonList')
     const old = longList('old')
     await idbSet(KEY, JSON.stringify(old), raw)
@@ -531,13 +531,25 @@ describe('handed-over lists', () => {
       await mod.flush()
       expect(stringify.mock.calls.filter(([v]) => typeof v === 'object' && v !== null && 'talkId' in v)).toHaveLength(1)
       stringify.mockRestore()
+      // a small change is stored as a delta beside the whole text, which stays as it was; the head follows
+      expect(await idbGet(KEY, raw)).toBe(JSON.stringify(old))
+      const delta = (await idbGet('\u0000delta:' + KEY, raw)) as string
+      expect(delta.length).toBeLessThan(JSON.stringify(old).length / 10)
+      expect(JSON.parse((await idbGet(HEAD_KEY, raw)) as string)[0].talkId).toBe(1)
       await mod.__resetStorageForTests({ wipeDatabase: false })
     } finally {
       vi.doUnmock('./storageReader')
       vi.resetModules()
     }
+    // a fresh start reads the whole text with its delta
     await storage.init()
-    expect((storage.read(KEY) as unknown[]).map((t) => (t as { talkId: number }).talkId)).toEqual([...old.slice(1).map((t) => t.talkId), 500])
+    const ids = [...old.slice(1).map((t) => t.talkId), 500]
+    expect((storage.read(KEY) as unknown[]).map((t) => (t as { talkId: number }).talkId)).toEqual(ids)
+    // hidden, the page writes the list whole again and drops the delta
+    setVisibility('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await until(async () => (await idbGet('\u0000delta:' + KEY, raw)) === undefined)
+    expect((JSON.parse((await idbGet(KEY, raw)) as string) as { talkId: number }[]).map((t) => t.talkId)).toEqual(ids)
   })
 
   it('a reader during a late read slower than the start-up wait never sees the list as empty', async () => {

@@ -22,7 +22,10 @@
  *   texts of its elements (or fields): an element already stored is not
  *   serialised again, so a change of one conversation costs that one. The
  *   caller gives up the value: neither it nor its elements change afterwards
- *   (a changed element is a new object).
+ *   (a changed element is a new object). A long list that changed a little is
+ *   stored as a delta beside its last whole text (where each element sits
+ *   there, and the texts of the new ones), and whole again when the page is
+ *   hidden or the delta grows; its head record follows every change.
  * - `set` / `remove` / `clear` change memory at once and mark the key dirty;
  *   dirty keys are written in one IndexedDB transaction shortly after
  *   (WRITE_DELAY_MS), one batch at a time, so a burst of writes to the same
@@ -38,7 +41,7 @@
  */
 import { createStore, entries as idbEntries, keys as idbKeys, get as idbGet, getMany as idbGetMany, promisifyRequest, clear as idbClear, type UseStore } from 'idb-keyval'
 import { readRowsInWorker, type StoredRow } from './storageReader'
-import { headEnd } from './jsonList'
+import { headEnd, splitList } from './jsonList'
 
 export const STORAGE_DB_NAME = 'qv-storage'
 export const STORAGE_STORE_NAME = 'kv'
@@ -59,6 +62,9 @@ interface Held {
   value: unknown
   /** The element texts of a list read in parts (the value is parsed from them). */
   parts?: string[]
+  /** For a list read in parts with a delta: where each element sits in its row's text (-1: from the delta), and how many the row holds. */
+  origin?: number[]
+  baseLength?: number
   /** The text's length; null for a handed-over value until it is put together. */
   size: number | null
 }
@@ -371,6 +377,24 @@ export const LATE_MIN_CHARS = 512 * 1024
 export const HEAD_ROWS = 40
 /** Head records live in the same object store under this prefix; no key of the app starts with it. */
 const HEAD_PREFIX = '\u0000head:'
+/** Deltas of long lists live in the same object store under this prefix. */
+const DELTA_PREFIX = '\u0000delta:'
+/** A list is stored whole again once the texts of its changed elements reach this share of it. */
+const DELTA_MAX_SHARE = 0.1
+
+/** A list as its row holds it (written whole): where each of its elements sits there. */
+interface Base {
+  index: Map<unknown, number>
+  length: number
+  size: number
+}
+/** key → the list its row holds, for lists handed over and written whole (or read). */
+let bases = new Map<string, Base>()
+/** Keys with a delta row in the database. */
+let deltaRows = new Set<string>()
+/** key → the delta read at start, applied when its list comes. */
+let deltasRead = new Map<string, string>()
+
 /** localStorage: the keys whose head records are written, i.e. the keys to read late. */
 export const LATE_MARK_KEY = 'qv-storage-late'
 
@@ -530,13 +554,27 @@ function toMemory(err: unknown): void {
 /** Puts read rows into memory, unless changed or cleared meanwhile. */
 function take(rows: Row[]): void {
   if (clearedWhileLoading) return
-  for (const [k, v, parts] of rows) {
+  for (const [k, v, given] of rows) {
     if (typeof k !== 'string') continue
-    if (k.startsWith(HEAD_PREFIX)) continue
+    if (k.startsWith(HEAD_PREFIX) || k.startsWith(DELTA_PREFIX)) continue
     if (touched.has(k)) continue
     // JSON text is checked when first read, not here: start-up stays one pass over the rows
     if (typeof v === 'string') {
-      mem.set(k, parts ? { text: null, value: NOT_PARSED, parts, size: v.length } : { text: v, value: NOT_PARSED, size: v.length })
+      const delta = deltasRead.get(k)
+      let parts = given
+      let origin: number[] | null = null
+      let baseLength = 0
+      if (delta !== undefined) {
+        deltasRead.delete(k)
+        const base = parts ?? splitList(v)
+        const applied = base ? applyDelta(base, delta) : null
+        if (applied) {
+          parts = applied.parts
+          origin = applied.origin
+          baseLength = applied.length
+        } else log(`the stored changes of "${k}" cannot be read; its last whole text stands`)
+      }
+      mem.set(k, parts ? { text: null, value: NOT_PARSED, parts, size: v.length, origin: origin ?? undefined, baseLength: origin ? baseLength : undefined } : { text: v, value: NOT_PARSED, size: v.length })
       changes++
     } else if (v !== undefined) {
       log(`dropping the unreadable stored value of "${k}"`)
@@ -557,6 +595,12 @@ async function loadFirst(): Promise<void> {
   }
   db = read.store
   for (const [k, v] of first.rows) {
+    if (typeof k === 'string' && k.startsWith(DELTA_PREFIX)) {
+      const key = k.slice(DELTA_PREFIX.length)
+      deltaRows.add(key)
+      if (typeof v === 'string') deltasRead.set(key, v)
+      continue
+    }
     if (typeof k !== 'string' || !k.startsWith(HEAD_PREFIX)) continue
     const key = k.slice(HEAD_PREFIX.length)
     headRows.add(key)
@@ -631,6 +675,8 @@ function inMemoryOnly(): boolean {
 const SLICE_MS = 8
 /** The page is going away: what is written is serialised at once, without yielding. */
 let hurry = false
+/** The page is hidden: long lists stored as deltas are written whole again. */
+let compacting = false
 
 /** Parses a list read in parts without holding the event thread for long; drops it when a part is not JSON. */
 async function parseInSlices(key: string, held: Held): Promise<void> {
@@ -653,6 +699,65 @@ async function parseInSlices(key: string, held: Held): Promise<void> {
     return
   }
   held.value = list
+  // where each element sits in the row: the next changes are stored as a delta against it
+  const index = new Map<unknown, number>()
+  for (let j = 0; j < list.length; j++) {
+    const at = held.origin ? held.origin[j] : j
+    if (at >= 0 && typeof list[j] === 'object' && list[j] !== null) index.set(list[j], at)
+  }
+  bases.set(key, { index, length: held.baseLength ?? list.length, size: held.size ?? 0 })
+}
+
+/** The element texts of a list from its row's `parts` and a delta; null when the delta does not fit them. */
+function applyDelta(parts: string[], delta: string): { parts: string[]; origin: number[]; length: number } | null {
+  try {
+    const d: unknown = JSON.parse(delta)
+    if (typeof d !== 'object' || d === null) return null
+    const { n, refs } = d as { n?: unknown; refs?: unknown }
+    if (n !== parts.length || !Array.isArray(refs)) return null
+    const out: string[] = []
+    const origin: number[] = []
+    for (const r of refs as unknown[]) {
+      if (typeof r === 'number' && Number.isInteger(r) && r >= 0 && r < parts.length) {
+        out.push(parts[r])
+        origin.push(r)
+      } else if (Array.isArray(r) && r.length === 1) {
+        out.push(JSON.stringify(r[0]) ?? 'null')
+        origin.push(-1)
+      } else return null
+    }
+    return { parts: out, origin, length: parts.length }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The delta of a handed-over list against the list its row holds: each element
+ * as where it sits there, or (a new one) as its text; null when too much is new.
+ */
+function deltaOf(list: unknown[], base: Base): string | null {
+  let fresh = 0
+  const refs = new Array<string>(list.length)
+  for (let i = 0; i < list.length; i++) {
+    const m = list[i]
+    const at = typeof m === 'object' && m !== null ? base.index.get(m) : undefined
+    if (at !== undefined) refs[i] = String(at)
+    else {
+      const text = memberText(m) ?? 'null'
+      fresh += text.length
+      refs[i] = '[' + text + ']'
+    }
+  }
+  if (fresh > base.size * DELTA_MAX_SHARE) return null
+  return '{"n":' + base.length + ',"refs":[' + refs.join(',') + ']}'
+}
+
+/** The text length of a handed-over list, from its elements' texts (without putting it together). */
+function listSize(list: unknown[]): number {
+  let size = 1
+  for (const m of list) size += (memberText(m) ?? 'null').length + 1
+  return Math.max(2, size)
 }
 
 /** Lets other events run (not slowed down in a hidden page as timers are). */
@@ -762,13 +867,24 @@ async function writeBatch(): Promise<void> {
   dirty = new Map()
   pendingClear = false
   headsDue = new Set()
-  // the texts to write, each put together once
+  // the texts to write, each put together once; a long list that changed a little as its delta
   const texts = new Map<string, string>()
+  const deltas = new Map<string, string>()
+  const whole = compacting
   for (const [k, held] of batch) {
     if (held === null) continue
     let text: string
     try {
       if (held.text === null && held.value !== NOT_PARSED) await serialiseMembers(held.value as object)
+      const base = bases.get(k)
+      if (!whole && base && held.text === null && Array.isArray(held.value)) {
+        const delta = deltaOf(held.value, base)
+        if (delta !== null) {
+          deltas.set(k, delta)
+          held.size = listSize(held.value)
+          continue
+        }
+      }
       text = textOf(held)
     } catch (err) {
       log(`the value of "${k}" cannot be stored as JSON; it is kept in memory only`, err)
@@ -787,9 +903,15 @@ async function writeBatch(): Promise<void> {
     await store('readwrite', (os) => {
       if (clearFirst) os.clear()
       for (const k of batch.keys()) {
+        const delta = deltas.get(k)
+        if (delta !== undefined) {
+          os.put(delta, DELTA_PREFIX + k)
+          continue
+        }
         const text = texts.get(k)
         if (text === undefined) os.delete(k)
         else os.put(text, k)
+        if (deltaRows.has(k)) os.delete(DELTA_PREFIX + k)
       }
       for (const [k, head] of headWrites) {
         if (head !== null) os.put(head, HEAD_PREFIX + k)
@@ -798,6 +920,26 @@ async function writeBatch(): Promise<void> {
       return promisifyRequest(os.transaction)
     })
     warnedWrite = false
+    if (clearFirst) {
+      bases.clear()
+      deltaRows.clear()
+    }
+    for (const [k, held] of batch) {
+      if (deltas.has(k)) {
+        deltaRows.add(k)
+        continue
+      }
+      deltaRows.delete(k)
+      // a list written whole: the row its next deltas point into
+      if (held && held.text === null && Array.isArray(held.value) && sizeOf(held) >= LATE_MIN_CHARS) {
+        const list = held.value as unknown[]
+        const index = new Map<unknown, number>()
+        list.forEach((m, i) => {
+          if (typeof m === 'object' && m !== null) index.set(m, i)
+        })
+        bases.set(k, { index, length: list.length, size: sizeOf(held) })
+      } else bases.delete(k)
+    }
     const next = new Set(hadHeads)
     for (const [k, head] of headWrites) {
       if (head !== null) next.add(k)
@@ -854,7 +996,27 @@ export async function whenWritten(): Promise<void> {
 }
 
 function onVisibilityChange(): void {
-  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') void flush()
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') void compact()
+}
+
+/** Writes everything now, the long lists stored as deltas whole again (while nobody looks at the page). */
+async function compact(): Promise<void> {
+  if (initPromise) await initPromise
+  if (phase !== 'ready') return
+  for (const k of deltaRows) {
+    const held = mem.get(k)
+    if (held && !dirty.has(k)) dirty.set(k, held)
+  }
+  if (writeTimer !== undefined) {
+    clearTimeout(writeTimer)
+    writeTimer = undefined
+  }
+  compacting = true
+  try {
+    await enqueueWrite()
+  } finally {
+    compacting = false
+  }
 }
 
 function onPageHide(): void {
@@ -898,6 +1060,11 @@ export async function __resetStorageForTests(options: { wipeDatabase?: boolean }
   phase = 'idle'
   mem = new Map()
   memberTexts = new WeakMap()
+  bases = new Map()
+  deltaRows = new Set()
+  deltasRead = new Map()
+  compacting = false
+  hurry = false
   changes++
   dirty = new Map()
   touched = new Set()
