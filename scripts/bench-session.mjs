@@ -182,11 +182,12 @@ async function main() {
     const big = bigList(real, userId)
     const cdp = await context.newCDPSession(page)
 
-    /** One cold start: seed the stored list, hold back the server's list, reload, read the marks. */
+    /** One cold start: seed the stored list (as the app stores a broadcast list, with its read receipts), hold back the server's list, reload, read the marks. */
     async function coldStart(list, { hold = false } = {}) {
       await page.evaluate(
         async ({ key, list }) => {
-          window.__qv.storage.set(key, list)
+          if (list.length) window.__qv.events.emit('onUpdateSessionList', list)
+          else window.__qv.storage.set(key, list)
           await window.__qv.storage.flush()
         },
         { key: `${userId}_sessionList`, list },

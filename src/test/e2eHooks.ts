@@ -1,7 +1,7 @@
 // Test builds only: lets browser tests reach the running app's modules.
 import { createApp, h } from 'vue'
 import { storage } from '@/platform/storage'
-import { off, on } from '@/platform/events'
+import { emit, off, on } from '@/platform/events'
 import * as router from '@/platform/router'
 import { http } from '@/config/requestConfig'
 import erpRequest from '@/config/request'
@@ -45,5 +45,5 @@ function mountRows(rows: Array<Record<string, unknown>>, shared: Record<string, 
 }
 
 export function installE2eHooks(): void {
-  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest, utils, store, appGlobals, im: ImConnection, events: { on, off }, mountRich, mountRows, scan: { scanCode, setScanBackend, scanLogin }, webview: { ...webview, setFilesBackend }, phone, system: { getSystemInfoSync } }
+  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest, utils, store, appGlobals, im: ImConnection, events: { on, off, emit }, mountRich, mountRows, scan: { scanCode, setScanBackend, scanLogin }, webview: { ...webview, setFilesBackend }, phone, system: { getSystemInfoSync } }
 }
