@@ -966,21 +966,38 @@ async function writeBatch(): Promise<void> {
  * Write every pending change now. Settles (never rejects) once everything
  * changed so far is in the database, or at once when there is no database.
  */
-export async function flush(): Promise<void> {
+export function flush(): Promise<void> {
+  return writeNow('hurry')
+}
+
+/**
+ * Writes every pending change now: `hurry` serialises without yielding (the
+ * page is going away); `whole` writes the long lists stored as deltas whole
+ * again (the page is hidden, nobody waits for it).
+ */
+async function writeNow(mode: 'hurry' | 'whole'): Promise<void> {
   if (initPromise) await initPromise
   if (phase !== 'ready') {
     // Loading timed out and goes on in the background: the writes follow it.
     return
   }
+  if (mode === 'whole') {
+    for (const k of deltaRows) {
+      const held = mem.get(k)
+      if (held && !dirty.has(k)) dirty.set(k, held)
+    }
+  }
   if (writeTimer !== undefined) {
     clearTimeout(writeTimer)
     writeTimer = undefined
   }
-  hurry = true
+  if (mode === 'hurry') hurry = true
+  else compacting = true
   try {
     await enqueueWrite()
   } finally {
-    hurry = false
+    if (mode === 'hurry') hurry = false
+    else compacting = false
   }
 }
 
@@ -996,27 +1013,7 @@ export async function whenWritten(): Promise<void> {
 }
 
 function onVisibilityChange(): void {
-  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') void compact()
-}
-
-/** Writes everything now, the long lists stored as deltas whole again (while nobody looks at the page). */
-async function compact(): Promise<void> {
-  if (initPromise) await initPromise
-  if (phase !== 'ready') return
-  for (const k of deltaRows) {
-    const held = mem.get(k)
-    if (held && !dirty.has(k)) dirty.set(k, held)
-  }
-  if (writeTimer !== undefined) {
-    clearTimeout(writeTimer)
-    writeTimer = undefined
-  }
-  compacting = true
-  try {
-    await enqueueWrite()
-  } finally {
-    compacting = false
-  }
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') void writeNow('whole')
 }
 
 function onPageHide(): void {
