@@ -2,6 +2,7 @@
 // one more entry here; the server builds its routers, control endpoints and seed from this list.
 import { account } from './account/index.ts'
 import { attendance } from './attendance/index.ts'
+import { board } from './board/index.ts'
 import { contacts } from './contacts/index.ts'
 import type { Domain } from './core/domain.ts'
 import { loadSeed, type Seed } from './core/seed.ts'
@@ -10,7 +11,7 @@ import { file } from './file/index.ts'
 import { office } from './office/index.ts'
 import { talk } from './talk/index.ts'
 
-export const DOMAINS: readonly Domain[] = [account, contacts, talk, file, erp, attendance, office]
+export const DOMAINS: readonly Domain[] = [account, contacts, talk, board, file, erp, attendance, office]
 
 let seedCache: Seed | undefined
 
