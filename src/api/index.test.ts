@@ -60,6 +60,12 @@ const cases: [name: ImApiName, arg: unknown, options: Record<string, unknown>][]
   ['searchMessage', { content: 'k', pageSize: 20 }, { url: '/message/search', method: 'POST', data: { content: 'k', pageSize: 20 }, load: false }],
   ['getMsgMonthDay', { year: 2024, month: 3, talkId: 5 }, { url: '/message/getMsgMonthDay', method: 'GET', data: { year: 2024, month: 3, talkId: 5 }, load: true }],
   ['latestImagesAPI', { talkId: 5 }, { url: '/message/latestImages', method: 'POST', data: { talkId: 5 }, load: false }],
+  ['reportAPI', { talkId: 4, userId: 9, type: '存在欺诈行为', content: 't' }, { url: '/user/report', method: 'POST', data: { talkId: 4, userId: 9, type: '存在欺诈行为', content: 't' }, load: true }],
+  // group announcements
+  ['queryNoticeApi', { talkId: 7 }, { url: '/talk/notice/list', method: 'GET', data: { talkId: 7 }, load: false }],
+  ['noticeDetailApi', 31, { url: '/talk/notice/31', method: 'GET', load: false }],
+  ['addNoticeApi', { talkId: 7, content: 'a&b', id: 31 }, { url: '/talk/notice/save', method: 'POST', data: { talkId: 7, content: 'a&b', id: 31 }, load: true }],
+  ['delNoticeApi', { id: 31 }, { url: '/talk/notice/delete', method: 'POST', data: { id: 31 }, load: true }],
   // files, recognition and scan login
   ['mp3ToTextAPI', 'f1', { url: '/file/mp3ToText/f1', method: 'GET', load: true, timeout: 120000 }],
   ['fileOcrAPI', 'f2', { url: '/file/ocr/f2', method: 'GET', load: true }],
@@ -77,8 +83,8 @@ beforeEach(() => {
 describe('messaging catalogue', () => {
   it('covers every endpoint exactly once, each exported by name', () => {
     const names = cases.map(([name]) => name)
-    expect(names).toHaveLength(41)
-    expect(new Set(names).size).toBe(41)
+    expect(names).toHaveLength(46)
+    expect(new Set(names).size).toBe(46)
     expect(Object.keys(imEndpoints).sort()).toEqual([...names].sort())
     for (const name of names) {
       expect(fn(name)).toBeTypeOf('function')

@@ -19,6 +19,7 @@ import type {
   DeptRecord,
   FileIdArg,
   FolderTreeNode,
+  GroupAnnouncement,
   Id,
   ImEndpoint,
   ImMessage,
@@ -32,10 +33,13 @@ import type {
   MessageSearchRequest,
   MsgIdRequest,
   MsgMonthDayRequest,
+  NoticeIdRequest,
+  NoticeSaveRequest,
   Open,
   PreTalkRequest,
   ReadSectionRequest,
   RegisterRequest,
+  ReportRequest,
   ResetPasswordRequest,
   SubmitScanRequest,
   TalkIdRequest,
@@ -83,6 +87,15 @@ export interface ImApi {
   groupTransferAPI: Call<[data: TalkMemberRequest]>
   blackListAddAPI: Call<[data: UserIdRequest]>
   blackListRemoveAPI: Call<[data: UserIdRequest]>
+  /** A complaint about the peer of a one-to-one talk. */
+  reportAPI: Call<[data: ReportRequest]>
+  // group announcements
+  queryNoticeApi: Call<[data: TalkIdRequest], GroupAnnouncement[]>
+  /** Counts the reader. */
+  noticeDetailApi: Call<[id: Id | NoticeIdRequest], GroupAnnouncement>
+  /** A new announcement, or with `id` a change of that one. */
+  addNoticeApi: Call<[data: NoticeSaveRequest], GroupAnnouncement>
+  delNoticeApi: Call<[data: NoticeIdRequest]>
   // messages
   sendMsgAPI: Call<[data: ImMessage], { msg: ImMessage }>
   messageListAPI: Call<[data: MessageListRequest], ImMessage[]>
@@ -144,6 +157,11 @@ export const imEndpoints: { readonly [K in ImApiName]: Readonly<ImEndpoint> } = 
   groupTransferAPI: { method: 'POST', path: '/talk/user/transfer', load: true },
   blackListAddAPI: { method: 'POST', path: '/user/blackList/add', load: false },
   blackListRemoveAPI: { method: 'POST', path: '/user/blackList/remove', load: false },
+  reportAPI: { method: 'POST', path: '/user/report', load: true },
+  queryNoticeApi: { method: 'GET', path: '/talk/notice/list', load: false },
+  noticeDetailApi: { method: 'GET', path: '/talk/notice/{id}', load: false },
+  addNoticeApi: { method: 'POST', path: '/talk/notice/save', load: true },
+  delNoticeApi: { method: 'POST', path: '/talk/notice/delete', load: true },
 
   sendMsgAPI: { method: 'POST', path: '/message/send', load: false },
   messageListAPI: { method: 'POST', path: '/message/list', load: false },
@@ -246,6 +264,11 @@ export const {
   groupTransferAPI,
   blackListAddAPI,
   blackListRemoveAPI,
+  reportAPI,
+  queryNoticeApi,
+  noticeDetailApi,
+  addNoticeApi,
+  delNoticeApi,
   sendMsgAPI,
   messageListAPI,
   messageReadAPI,

@@ -264,6 +264,36 @@ export interface UserIdRequest extends Open {
   userId: Id
 }
 
+/** A complaint: the one-to-one talk, its peer, the complaint type's text and the user's text. */
+export interface ReportRequest extends Open {
+  talkId: Id
+  userId: Id
+  type: string
+  content: string
+}
+
+/** One announcement of a group; `updateName`/`updateTime` are set once it was changed. */
+export interface GroupAnnouncement extends Open {
+  id: Id
+  content?: string
+  createAvatar?: string
+  createName?: string
+  createTime?: string
+  updateName?: string
+  updateTime?: string
+  count?: number
+}
+
+export interface NoticeIdRequest extends Open {
+  id: Id
+}
+
+export interface NoticeSaveRequest extends Open {
+  talkId: Id
+  content: string
+  id?: Id
+}
+
 export interface MessageListRequest extends Open {
   talkId: Id
   orderType?: 'desc' | 'asc'
