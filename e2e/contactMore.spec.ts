@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { expectFront, front, loginOn, openChat, test } from './helpers'
+import { expectFront, front, loginOn, openChat, swipeOpen, test } from './helpers'
 
 const dialog = (page: Page) => page.locator('.van-dialog')
 
@@ -51,11 +51,7 @@ test.describe('one-to-one settings', () => {
     await expectFront(page, 'pages/tabbar/blackList')
     const row = front(page).locator('[data-test="black-row"][data-user="1002"]')
     await expect(row).toContainText('王芳')
-    const box = (await row.boundingBox())!
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 8 })
-    await page.mouse.up()
+    await swipeOpen(page, row)
     await row.getByTestId('black-remove').click()
     await expect(page.getByText('移出黑名单成功')).toBeVisible()
     await expect(row).toHaveCount(0)

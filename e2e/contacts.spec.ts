@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { expectFront, front, loginOn, requests, test } from './helpers'
+import { expectFront, front, loginOn, requests, swipeOpen, test } from './helpers'
 
 const tab = (page: Page, name: string) => page.locator('nav.qv-tabbar').getByRole('tab', { name })
 
@@ -93,11 +93,7 @@ test.describe('contacts tab', () => {
     const row = front(page).getByTestId('black-row')
     await expect(row).toHaveCount(1)
     await expect(row).toContainText('许晨')
-    const box = (await row.boundingBox())!
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 8 })
-    await page.mouse.up()
+    await swipeOpen(page, row)
     await front(page).getByTestId('black-remove').click()
     await expectFront(page, 'pages/tabbar/contact')
     await expect(page.getByText('移出黑名单成功')).toBeVisible()

@@ -167,3 +167,12 @@ export const front = (page: Page) => page.locator('section.qv-page:visible')
 export async function expectFront(page: Page, route: string): Promise<void> {
   await expect(front(page)).toHaveAttribute('data-route', route)
 }
+
+/** Swipes a row of swipe cells to the left far enough to open its action. */
+export async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 8 })
+  await page.mouse.up()
+}
