@@ -7,7 +7,6 @@ import App from './App.vue'
 import { installGlobals, onHide, onLaunch, onShow } from './app'
 import { pinia } from './store'
 import './common/watermark'
-import './components/attendance/autoClock'
 import { entryRoute, url } from './pages'
 import { pageLoaders } from './pageComponents'
 import { storage } from './platform/storage'
@@ -15,9 +14,21 @@ import { attachHistory, holdNavigation, preloadPage, reLaunch, setPageLoaders } 
 import { afterNextPaint } from './platform/system'
 import { attachBackKey } from './platform/backKey'
 import { attachLifecycle } from './platform/lifecycle'
-import { setGeocoder } from './platform/location'
+import { setGeocoder } from './platform/geocoder'
 import { geocoderFor } from './api/geocode'
 import { base } from './config'
+import utils from './common/utils'
+
+// The automatic clock-in's code (punch rules, location, banner) loads on its first run rather
+// than with the first screen; once loaded, it puts its own functions in place of these.
+const autoClock = () =>
+  import('./components/attendance/autoClock').catch((err: unknown) => {
+    console.error('[clock-in] the automatic clock-in cannot be loaded', err)
+    throw err
+  })
+utils.userClock = () => void autoClock().then((m) => m.userClock(), () => undefined)
+utils.getAuth = () => autoClock().then((m) => m.getAuth(), () => false)
+utils.showAlarmMsg = (options) => void autoClock().then((m) => m.showAlarmMsg(options), () => undefined)
 
 async function start(): Promise<void> {
   // the first page's code loads while the stored values are read

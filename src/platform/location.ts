@@ -25,6 +25,9 @@
  * backend, and unit tests a fake one, with `setLocationBackend`.
  */
 import gcoord from 'gcoord'
+import { geocoder, type Geocoder } from './geocoder'
+
+export { setGeocoder, type Geocoder } from './geocoder'
 
 export interface GeoAddress {
   province?: string
@@ -89,7 +92,6 @@ export interface LocationBackend {
 }
 
 /** Reverse geocoding of a gcj02 position. */
-export type Geocoder = (longitude: number, latitude: number) => Promise<GeoAddress | null>
 
 // ---- conversion and errors -----------------------------------------------------------------
 
@@ -169,16 +171,10 @@ export const browserLocation: LocationBackend = {
 // ---- seams ---------------------------------------------------------------------------------
 
 let custom: Partial<LocationBackend> | null = null
-let geocoder: Geocoder | null = null
 
 /** Replace the backend, or parts of it (a native plugin, a test fake); null restores the browser's. */
 export function setLocationBackend(next: Partial<LocationBackend> | null): void {
   custom = next
-}
-
-/** The reverse geocoder for backends that give no address; null: none. */
-export function setGeocoder(next: Geocoder | null): void {
-  geocoder = next
 }
 
 function backend(): LocationBackend {
@@ -198,9 +194,10 @@ function withDefaults(options: LocationOptions): BackendOptions {
 }
 
 async function lookUp(longitude: number, latitude: number): Promise<GeoAddress | null> {
-  if (!geocoder) return null
+  const lookUpAddress: Geocoder | null = geocoder()
+  if (!lookUpAddress) return null
   try {
-    const found = await geocoder(longitude, latitude)
+    const found = await lookUpAddress(longitude, latitude)
     return found && typeof found === 'object' ? found : null
   } catch (err) {
     console.warn('[location] reverse geocoding failed', err)

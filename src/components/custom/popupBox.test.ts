@@ -44,7 +44,8 @@ describe('popupBox: choosing an entry', () => {
     expect(w.find('[data-test="popup-box"]').exists()).toBe(false)
     expect(w.emitted('update:isShow')).toEqual([[false]])
     if (kind === 'scan') {
-      expect(scanLogin).toHaveBeenCalledTimes(1)
+      // the scanner's code is loaded on the first scan
+      await vi.waitFor(() => expect(scanLogin).toHaveBeenCalledTimes(1))
       expect(navigateTo).not.toHaveBeenCalled()
     } else {
       expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/group/createGroup' })
