@@ -4,7 +4,9 @@ import { ACCOUNTS, device, requests, test } from './helpers'
 const SHOTS = process.env.QV_SHOTS
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  if (!SHOTS) return
+  await page.waitForTimeout(400) // the page's opening animation ends
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 /** The page `route` once it is the top of the stack, drawn. */
@@ -82,6 +84,29 @@ test.describe('groups', () => {
     await expect(infoA.getByTestId('member-tile')).toHaveCount(4)
     await expect(infoA.getByTestId('tile-minus')).toHaveCount(1)
     await shot(a.page, 'groupInfo-owner')
+    // the plus tile offers only colleagues who are not members yet
+    await infoA.getByTestId('tile-plus').click()
+    const invite = await onPage(a.page, 'pages/group/invitation')
+    await invite.getByTestId('pick-tab-2').click()
+    // 张伟 and 王芳, all of 总经办, are members: nothing to open there
+    await expect(invite.getByTestId('org-dept').filter({ hasText: '总经办' })).toHaveCount(1)
+    await expect(invite.getByTestId('org-dept').filter({ hasText: '总经办' }).getByTestId('org-arrow')).toHaveCount(0)
+    await invite.getByTestId('pick-tab-1').click()
+    await expect(createRow(invite, ACCOUNTS.chenjing.name)).toHaveCount(1)
+    await expect(createRow(invite, ACCOUNTS.lina.name)).toHaveCount(0)
+    await shot(a.page, 'invitation')
+    await invite.getByTestId('pick-confirm').click()
+    await expect(a.page.locator('.van-dialog')).toContainText('请选择要发起群聊的好友')
+    await a.page.locator('.van-dialog__confirm').click()
+    await a.page.evaluate(() => (window as any).__qv.router.navigateBack())
+    await onPage(a.page, 'pages/group/groupInfo')
+    await infoA.getByTestId('row-members').click()
+    const people = await onPage(a.page, 'pages/group/allPeople')
+    await expect(people.getByTestId('people-tile')).toHaveCount(4)
+    await shot(a.page, 'allPeople')
+    await a.page.evaluate(() => (window as any).__qv.router.navigateBack())
+    await onPage(a.page, 'pages/group/groupInfo')
+
     await infoA.getByTestId('row-name').click()
     const form = await onPage(a.page, 'pages/group/form')
     await form.locator('input').fill('新项目群')

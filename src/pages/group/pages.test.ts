@@ -22,6 +22,7 @@ import { navigateBack, switchTab, createPageHooks, type PageEntry, type PageHook
 import { PAGE_ENTRY } from '@/platform/page'
 import { answerModal, modals, toastTitles } from '@/test/feedback'
 import { aColleague, aGroupTalk, aMember, aMessage, aUser } from '@/test/fixtures/records'
+import { smallOrg } from '@/test/fixtures/org'
 import GroupInfo from './groupInfo.vue'
 import Form from './form.vue'
 import CreateGroup from './createGroup.vue'
@@ -202,6 +203,17 @@ describe('picking', () => {
     entries = { 2001: group({ talkUsers: [aMember({ userId: 1001 }), aMember({ userId: '1002' })] }) }
     run('show')
     expect(p.count.value).toBe(0)
+  })
+
+  it('the tree leaves out the members, who are known only once the page shows', async () => {
+    h.state.deptList = smallOrg()
+    entries = { 2001: group({ talkUsers: [aMember({ userId: 1001 }), aMember({ userId: '22' }), aMember({ userId: 23 })] }) }
+    const { w } = open(Invitation, 'pages/group/invitation', { type: '1', talkId: '2001' })
+    await flushPromises()
+    const tree = w.findComponent({ name: 'organization' })
+    tree.vm.clickShowArrow(tree.vm.deptObj.childDeptList[0])
+    await nextTick()
+    expect(w.findAll('[data-test="org-user"]').map((r) => r.attributes('data-user'))).toEqual(['21'])
   })
 
   it('a finished invitation goes back, whatever its outcome', async () => {

@@ -69,7 +69,12 @@ export function usePicker(o: PickerOptions) {
     base.value = baseList(store.state.user.friendList, out)
     selectlist.value = stillPickable(selectlist.value, out)
     friendListLetterSort.value = withTicks(base.value, selectlist.value)
-    if (tab_s.value === 2) tellTree()
+    // the tree copies the store's afresh without the people not offered (known only now), then
+    // takes the selection's ticks over
+    void nextTick(() => {
+      treeRef.value?.iniData()
+      if (tab_s.value === 2) tellTree()
+    })
   }
 
   function onList(e: unknown): void {
