@@ -9,9 +9,10 @@ import { loadSeed, type Seed } from './core/seed.ts'
 import { erp } from './erp/index.ts'
 import { file } from './file/index.ts'
 import { office } from './office/index.ts'
+import { survey } from './survey/index.ts'
 import { talk } from './talk/index.ts'
 
-export const DOMAINS: readonly Domain[] = [account, contacts, talk, board, file, erp, attendance, office]
+export const DOMAINS: readonly Domain[] = [account, contacts, talk, board, file, erp, attendance, office, survey]
 
 let seedCache: Seed | undefined
 
