@@ -9,10 +9,11 @@ import { loadSeed, type Seed } from './core/seed.ts'
 import { erp } from './erp/index.ts'
 import { file } from './file/index.ts'
 import { office } from './office/index.ts'
+import { project } from './project/index.ts'
 import { survey } from './survey/index.ts'
 import { talk } from './talk/index.ts'
 
-export const DOMAINS: readonly Domain[] = [account, contacts, talk, board, file, erp, attendance, office, survey]
+export const DOMAINS: readonly Domain[] = [account, contacts, talk, board, file, erp, attendance, office, survey, project]
 
 let seedCache: Seed | undefined
 

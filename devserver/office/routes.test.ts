@@ -98,16 +98,18 @@ describe("today's tasks", () => {
 })
 
 describe('collections', () => {
-  it('lists pages, adds with a new collectionId and deletes', async () => {
+  it('adds a catalogue project with a new collectionId, refuses unknown or repeated ones and deletes', async () => {
     const me = await login(box.srv.url, 'zhangwei')
     const first = (await office(me, '/collectProject/list/collection', { projectStageType: [], pageSize: 10, pageNum: 1 })).json.result
-    expect(first.total).toBe(3)
-    const added = (await office(me, '/collectProject/addCollectProject', { projectId: 88, projectType: 2 })).json
-    expect(added.result).toMatchObject({ projectId: 88, projectType: 2 })
+    expect(first.total).toBe(15)
+    const added = (await office(me, '/collectProject/addCollectProject', { projectId: 5218, projectType: 2 })).json
+    expect(added.result).toMatchObject({ projectId: 5218, projectType: 2, contractId: 5218, preProjectId: 5117 })
     expect(typeof added.result.collectionId).toBe('number')
-    expect((await office(me, '/collectProject/addCollectProject', { projectId: 88, projectType: { code: 2, value: 'x' } })).json.status).toBe(500)
+    expect((await office(me, '/collectProject/addCollectProject', { projectId: 5218, projectType: 2 })).json.status).toBe(500)
+    expect((await office(me, '/collectProject/addCollectProject', { projectId: 88, projectType: 2 })).json.status).toBe(500)
+    expect((await office(me, '/collectProject/addCollectProject', { projectId: 5119, projectType: { code: 1, value: 'x' } })).json.status).toBe(500)
     const del = await office(me, `/collectProject/deleteCollectProjectById?id=${added.result.collectionId}`, undefined, 'GET')
     expect(del.json.status).toBe(200)
-    expect((await office(me, '/collectProject/list/collection', { pageSize: 10, pageNum: 1 })).json.result.total).toBe(3)
+    expect((await office(me, '/collectProject/list/collection', { pageSize: 10, pageNum: 1 })).json.result.total).toBe(15)
   })
 })

@@ -1,9 +1,12 @@
 // Office endpoints of the ERP server under /newERP/im/imApp: special users, notices, today's work
 // tasks with their detail and save, plan and overdue counts, collections with add and delete, the
-// three approval counters and the reminder count. Figures of plans, overdue nodes and reminders go
+// three approval counters and the reminder count. The collection list itself is answered with the
+// projects (../project/). Figures of plans, overdue nodes and reminders go
 // only to the positions that see them and to special users; everyone else gets zeros.
 import { erpFail, erpOk, type Acting, type ErpRoute } from '../core/context.ts'
 import { intOf } from '../core/fields.ts'
+import { collectionRow, findProject } from '../project/catalog.ts'
+import { projectsOf } from '../project/state.ts'
 import { approverCandidates, collectionsOf, officeOf, seesCounters, tasksOf, type OfficeState, type WorkTask } from './state.ts'
 
 const P = '/newERP/im/imApp'
@@ -111,19 +114,6 @@ export const officeRoutes: ErpRoute[] = [
   { method: 'GET', path: P + '/examine/selectAllAlreadyApprovalData', auth: 'erp', handler: ({ state }) => total(officeOf(state).approvalCounts.had) },
   { method: 'GET', path: P + '/approve/return/counts', auth: 'erp', handler: ({ state }) => total(officeOf(state).approvalCounts.returned) },
   {
-    method: 'POST',
-    path: P + '/collectProject/list/collection',
-    auth: 'erp',
-    handler: ({ state, me, body }) => {
-      const list = collectionsOf(officeOf(state), me)
-      const stages = Array.isArray(body.projectStageType) ? body.projectStageType.map(String) : []
-      const rows = stages.length ? list.filter((c) => stages.includes(c.projectStage)) : list
-      const pageNum = Math.max(1, intOf(body.pageNum) ?? 1)
-      const pageSize = Math.max(1, Math.min(100, intOf(body.pageSize) ?? 10))
-      return erpOk({ total: rows.length, list: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((c) => ({ ...c })) })
-    },
-  },
-  {
     // answers the new entry with its collectionId
     method: 'POST',
     path: P + '/collectProject/addCollectProject',
@@ -132,13 +122,14 @@ export const officeRoutes: ErpRoute[] = [
       const o = officeOf(state)
       const projectId = intOf(body.projectId)
       const projectType = intOf(body.projectType)
-      if (projectId === undefined) return erpFail('项目不存在')
       if (body.projectType !== undefined && projectType === undefined) return erpFail('项目类型无效')
-      const list = collectionsOf(o, me)
-      if (list.some((c) => c.projectId === projectId && c.projectType === (projectType ?? 0))) return erpFail('该项目已收藏')
-      const entry = { collectionId: o.nextCollectionId++, projectId, projectName: `项目${projectId}`, contractName: '', projectType: projectType ?? 0, projectStage: 'internet' }
+      const project = findProject(projectsOf(state).catalog, projectId)
+      if (projectId === undefined || !project || (projectType !== undefined && projectType !== project.projectType)) return erpFail('项目不存在')
+      const list = collectionsOf(state, me)
+      if (list.some((c) => c.projectId === project.projectId)) return erpFail('该项目已收藏')
+      const entry = { collectionId: o.nextCollectionId++, projectId: project.projectId, projectType: project.projectType }
       list.unshift(entry)
-      return erpOk({ ...entry })
+      return erpOk(collectionRow(project, entry.collectionId))
     },
   },
   {
@@ -146,7 +137,7 @@ export const officeRoutes: ErpRoute[] = [
     path: P + '/collectProject/deleteCollectProjectById',
     auth: 'erp',
     handler: ({ state, me, query, body }) => {
-      const list = collectionsOf(officeOf(state), me)
+      const list = collectionsOf(state, me)
       const id = intOf(query.id ?? body.id)
       const at = list.findIndex((c) => c.collectionId === id)
       if (at < 0) return erpFail('收藏不存在')

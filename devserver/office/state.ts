@@ -2,6 +2,7 @@
 // user, the counters, and who sees the counters (positions and the special-user list).
 import { perState } from '../core/per-state.ts'
 import type { State, User } from '../core/state.ts'
+import { projectsOf } from '../project/state.ts'
 
 export interface Notice {
   noticeId: number
@@ -24,13 +25,11 @@ export interface WorkTask {
   remark: string
 }
 
+/** A user's collection entry: a project or contract of the catalogue, by id and type. */
 export interface Collection {
   collectionId: number
   projectId: number
-  projectName: string
-  contractName: string
   projectType: number
-  projectStage: string
 }
 
 /** Positions that see the reminder, plan and overdue figures. */
@@ -112,15 +111,17 @@ export function tasksOf(o: OfficeState, me: number): WorkTask[] {
   return [...o.tasks.values()].filter((t) => t.ownerId === me)
 }
 
-/** The acting user's collections, seeded with three on first ask. */
-export function collectionsOf(o: OfficeState, me: number): Collection[] {
+/** How many collections every user starts with. */
+export const SEEDED_COLLECTIONS = 15
+
+/** The acting user's collections, newest first, seeded from the catalogue on first ask. */
+export function collectionsOf(state: State, me: number): Collection[] {
+  const o = officeOf(state)
   let list = o.collections.get(me)
   if (!list) {
-    list = [
-      { collectionId: o.nextCollectionId++, projectId: 5101, projectName: '南京地铁五号线弱电工程', contractName: '弱电总包合同', projectType: 1, projectStage: 'contractSigning' },
-      { collectionId: o.nextCollectionId++, projectId: 5102, projectName: '', contractName: '无锡数据中心机电安装合同', projectType: 2, projectStage: 'internet' },
-      { collectionId: o.nextCollectionId++, projectId: 5103, projectName: '苏州园区智慧楼宇改造', contractName: '智慧楼宇合同', projectType: 1, projectStage: 'collectionMoney' },
-    ]
+    list = projectsOf(state)
+      .catalog.slice(0, SEEDED_COLLECTIONS)
+      .map((p) => ({ collectionId: o.nextCollectionId++, projectId: p.projectId, projectType: p.projectType }))
     o.collections.set(me, list)
   }
   return list
