@@ -18,6 +18,10 @@ const DEFAULTS: Settings = {
   clientCertPassword: 'plomvardu',
   isDev: false,
   geocodeProvider: 'erp',
+  mapTileUrl: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  mapSatelliteUrl: 'https://webst0{s}.is.autonavi.com/appmaptile?style=6&x={x}&y={y}&z={z}',
+  mapTileSubdomains: '1234',
+  mapTileMaxZoom: 18,
 }
 
 const httpsPage: OriginLocation = { protocol: 'https:', host: 'app.local:8443' }
@@ -153,6 +157,13 @@ describe('resolveSettings', () => {
     ['an unreadable flag keeps its default', { VITE_IS_DEV: 'maybe', VITE_SERVER_SECURE: 'maybe' }, undefined, { isDev: false, baseUrl: DEFAULTS.baseUrl }],
     ['no reverse geocoding', { VITE_GEOCODE_PROVIDER: ' None ' }, undefined, { geocodeProvider: 'none' }],
     ['an unknown geocode provider keeps the default', { VITE_GEOCODE_PROVIDER: 'somebody' }, undefined, { geocodeProvider: 'erp' }],
+    [
+      'own map tiles',
+      { VITE_MAP_TILE_URL: 'https://tiles.example.com/{z}/{x}/{y}.png', VITE_MAP_SATELLITE_URL: 'NONE', VITE_MAP_TILE_SUBDOMAINS: 'ab', VITE_MAP_TILE_MAX_ZOOM: '19' },
+      undefined,
+      { mapTileUrl: 'https://tiles.example.com/{z}/{x}/{y}.png', mapSatelliteUrl: '', mapTileSubdomains: 'ab', mapTileMaxZoom: 19 },
+    ],
+    ['an unreadable deepest tile level keeps its default', { VITE_MAP_TILE_MAX_ZOOM: '40', VITE_MAP_TILE_URL: ' ' }, undefined, { mapTileMaxZoom: 18, mapTileUrl: DEFAULTS.mapTileUrl }],
     ['flags given as booleans', { VITE_IS_DEV: true, VITE_SERVER_SECURE: false }, undefined, { isDev: true, baseUrl: 'http://im.qorvane.com:8764/api' }],
   ])('%s', (_name, env, location, expected) => {
     expect(resolveSettings(env, location)).toMatchObject(expected)

@@ -12,6 +12,11 @@ export const DOWNLOAD_PATH = '/update'
 export const ERP_PATH = '/newERP'
 export const UPDATE_PAGE_FILE = '/index.html'
 export const WEBVIEW_DEFAULT_PATH = '/im/jump/approval/quotation?groupId=&token='
+/** Map tiles drawn in gcj02 (the coordinates of the phone's positions and of the servers' records). */
+export const DEFAULT_MAP_TILE_URL = 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
+export const DEFAULT_MAP_SATELLITE_URL = 'https://webst0{s}.is.autonavi.com/appmaptile?style=6&x={x}&y={y}&z={z}'
+export const DEFAULT_MAP_TILE_SUBDOMAINS = '1234'
+export const DEFAULT_MAP_TILE_MAX_ZOOM = 18
 
 export type SettingName =
   | 'VITE_SERVER_HOST'
@@ -29,6 +34,10 @@ export type SettingName =
   | 'VITE_CLIENT_CERT_PASSWORD'
   | 'VITE_IS_DEV'
   | 'VITE_GEOCODE_PROVIDER'
+  | 'VITE_MAP_TILE_URL'
+  | 'VITE_MAP_SATELLITE_URL'
+  | 'VITE_MAP_TILE_SUBDOMAINS'
+  | 'VITE_MAP_TILE_MAX_ZOOM'
 
 /** The variables as Vite hands them over (texts; booleans when defined in code). */
 export type SettingsEnv = { readonly [K in SettingName]?: string | boolean | null }
@@ -69,6 +78,14 @@ export interface Settings {
   isDev: boolean
   /** reverse geocoding of positions (an unknown word counts as the default "erp") */
   geocodeProvider: GeocodeProvider
+  /** map tiles ("{s}", "{x}", "{y}", "{z}"); "none" draws the map without tiles */
+  mapTileUrl: string
+  /** satellite tiles, the same way */
+  mapSatelliteUrl: string
+  /** what stands for "{s}" in the tile addresses */
+  mapTileSubdomains: string
+  /** the deepest level of the tile server; deeper levels enlarge its tiles */
+  mapTileMaxZoom: number
 }
 
 /** Trimmed text of a variable; undefined when it is not set. */
@@ -132,6 +149,18 @@ function serverOrigins(env: SettingsEnv, location: OriginLocation | undefined): 
   return { http: `${secure ? 'https' : 'http'}://${hostText}`, ws: `${secure ? 'wss' : 'ws'}://${hostText}` }
 }
 
+/** A tile address: the default when unset, "" (no tiles) for "none". */
+function tileAddress(env: SettingsEnv, name: SettingName, fallback: string): string {
+  const value = text(env, name)
+  if (value === undefined) return fallback
+  return value.toLowerCase() === 'none' ? '' : value
+}
+
+function wholeNumber(env: SettingsEnv, name: SettingName, fallback: number, min: number, max: number): number {
+  const value = Number(text(env, name))
+  return Number.isInteger(value) && value >= min && value <= max ? value : fallback
+}
+
 function geocodeProvider(env: SettingsEnv): GeocodeProvider {
   const word = text(env, 'VITE_GEOCODE_PROVIDER')?.toLowerCase()
   return GEOCODE_PROVIDERS.find((p) => p === word) ?? 'erp'
@@ -161,6 +190,10 @@ export function resolveSettings(env: SettingsEnv, location?: OriginLocation): Se
     clientCertPassword: text(env, 'VITE_CLIENT_CERT_PASSWORD') ?? DEFAULT_CLIENT_CERT_PASSWORD,
     isDev: flag(env, 'VITE_IS_DEV', false),
     geocodeProvider: geocodeProvider(env),
+    mapTileUrl: tileAddress(env, 'VITE_MAP_TILE_URL', DEFAULT_MAP_TILE_URL),
+    mapSatelliteUrl: tileAddress(env, 'VITE_MAP_SATELLITE_URL', DEFAULT_MAP_SATELLITE_URL),
+    mapTileSubdomains: text(env, 'VITE_MAP_TILE_SUBDOMAINS') ?? DEFAULT_MAP_TILE_SUBDOMAINS,
+    mapTileMaxZoom: wholeNumber(env, 'VITE_MAP_TILE_MAX_ZOOM', DEFAULT_MAP_TILE_MAX_ZOOM, 1, 22),
   }
 }
 

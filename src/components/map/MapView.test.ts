@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import MapView from './MapView.vue'
+import { positionMarker } from './tiles'
+import { setMapBackend, type MapBackend, type MapPoint, type MapView as View } from '@/platform/map'
+
+function fakeMap() {
+  let tap: ((p: MapPoint) => void) | null = null
+  const view = {
+    moveTo: vi.fn(),
+    setZoom: vi.fn(),
+    zoom: () => 16,
+    center: () => ({ latitude: 0, longitude: 0 }),
+    setMarkers: vi.fn(),
+    setOwnPosition: vi.fn(),
+    setSatellite: vi.fn(),
+    resize: vi.fn(),
+    onTap: (h: (p: MapPoint) => void) => ((tap = h), () => (tap = null)),
+    onMarkerTap: () => () => undefined,
+    destroy: vi.fn(),
+  } satisfies View
+  const backend: MapBackend = { create: vi.fn(() => view) }
+  return { view, backend, tapAt: (p: MapPoint) => tap?.(p) }
+}
+
+afterEach(() => setMapBackend(null))
+
+describe('MapView', () => {
+  it('waits on an overview without a centre, then follows the centre, the markers and the layer it is given', async () => {
+    const fake = fakeMap()
+    setMapBackend(fake.backend)
+    const wrapper = mount(MapView, { props: { center: null, minZoom: 3, maxZoom: 20 } })
+    const created = vi.mocked(fake.backend.create).mock.calls[0][1]
+    expect(created.zoom).toBe(4)
+    expect(created.minZoom).toBe(3)
+    expect(created.maxZoom).toBe(20)
+
+    const here = { latitude: 32.05, longitude: 118.79 }
+    await wrapper.setProps({ center: here, markers: [positionMarker(here, '您的位置')], ownPosition: here, satellite: true })
+    await nextTick()
+    expect(fake.view.moveTo).toHaveBeenLastCalledWith(here, 16)
+    expect(fake.view.setMarkers).toHaveBeenLastCalledWith([expect.objectContaining({ label: expect.objectContaining({ text: '您的位置' }), width: 24 })])
+    expect(fake.view.setOwnPosition).toHaveBeenLastCalledWith(here)
+    expect(fake.view.setSatellite).toHaveBeenLastCalledWith(true)
+
+    fake.tapAt({ latitude: 1, longitude: 2 })
+    expect(wrapper.emitted('tap')).toEqual([[{ latitude: 1, longitude: 2 }]])
+    wrapper.unmount()
+    expect(fake.view.destroy).toHaveBeenCalled()
+  })
+})
