@@ -4,10 +4,12 @@ import type { Domain } from '../core/domain.ts'
 import { configControl, configRoutes } from './config-routes.ts'
 import { attendanceControl } from './control.ts'
 import { faceControl, faceRoutes } from './face-routes.ts'
+import { personnelRoutes } from './personnel-routes.ts'
 import { attendanceRoutes } from './routes.ts'
+import { ruleRoutes } from './rule-routes.ts'
 
 export const attendance: Domain = {
   name: 'attendance',
-  erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes],
+  erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes, ...personnelRoutes, ...ruleRoutes],
   control: [...attendanceControl, ...faceControl, ...configControl],
 }

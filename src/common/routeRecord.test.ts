@@ -78,6 +78,17 @@ describe('records too large for an address', () => {
     expect(readRecord(raw)).toMatchObject({ ok: false, fault: 'expired' })
   })
 
+  it('a subtree of 200 departments with their members travels whole, in order', () => {
+    const subtree = Array.from({ length: 200 }, (_, i) => ({
+      departId: 1000 + i,
+      departName: `部门${i} & #${i} 100%`,
+      children: [],
+      users: Array.from({ length: 10 }, (_, j) => ({ userId: 80000 + i * 10 + j, username: `员工${j}😀`, position: 'a+b' })),
+    }))
+    const raw = parseUrl(url('pages/clockIn/setting/addressBook', { chooseArr: recordParam(subtree), type: 'depart' })).query.chooseArr
+    expect(readRecord(raw, { accept: Array.isArray })).toEqual({ ok: true, value: subtree, text: JSON.stringify(subtree) })
+  })
+
   it('a record at the limit still travels in the address', () => {
     // the two quotes are written %22 in the address
     const fits = 'x'.repeat(ADDRESS_TEXT_LIMIT - 6)

@@ -12,6 +12,7 @@
  * - Registering the same function twice calls it twice; `off` removes every
  *   registration of that function for the event (also `once` ones).
  */
+import type { PickerAnswer } from '@/types/attendance'
 import type { ChatMessage, Id, SessionItem } from '@/types/session'
 import type { FriendItem, LetterGroup } from '@/types/user'
 
@@ -49,6 +50,10 @@ export interface AppEvents {
   sendFace: [path: string]
   /** the camera page's face picture for the field punch's face check */
   externalWork: [path: string]
+  /** the department and user picker's answer (every type but "statisticDept") */
+  chooseData: [answer: PickerAnswer]
+  /** the department and user picker's answer for "statisticDept" */
+  chooseStaticData: [answer: PickerAnswer]
 }
 
 /** A map of event names to the arguments of their handlers. */

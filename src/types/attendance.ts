@@ -106,3 +106,50 @@ export interface AbnormalRecord {
   realDatetime?: string
   [field: string]: unknown
 }
+
+/** A member of the attendance personnel tree (`userId` is the ERP user id). */
+export interface PersonnelUser {
+  userId: Id
+  username: string
+  /** the department whose `users` list holds the user */
+  departId: Id
+  /** picture path under the ERP address; empty when none */
+  headUrl?: string
+  position?: string
+  /** the user's attendance group, empty when none */
+  groupId?: Id | ''
+  /** set by the picker: chosen */
+  checked?: boolean
+  /** set by the picker: cannot be chosen */
+  isDisable?: boolean
+  [field: string]: unknown
+}
+
+/** A department of the attendance personnel tree; the reply's root is the organisation itself. */
+export interface PersonnelDept {
+  departId: Id
+  departName: string
+  parentId?: Id
+  /** sub-departments as the server counts them (may differ from `children.length`) */
+  childrenNum?: number
+  children?: PersonnelDept[]
+  /** the department's own members (not those of its sub-departments) */
+  users?: PersonnelUser[]
+  /** the attendance group of the department, empty when none */
+  groupId?: Id | ''
+  /** set by the picker: marked (department choice) */
+  checked?: boolean
+  /** set by the picker in a user choice: how many of its own users are chosen */
+  userCount?: number
+  [field: string]: unknown
+}
+
+/** What the department and user picker answers on "确定". */
+export interface PickerAnswer {
+  /** the type it was opened with */
+  type: string
+  /** departments for a department choice, the chosen users in their order for a user choice */
+  data: PersonnelDept[] | PersonnelUser[]
+  /** the caller's tag it was opened with */
+  page: string
+}
