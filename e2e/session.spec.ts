@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { device, openChat, requests, twoDevices, test } from './helpers'
 
 const sessionPage = (page: Page) => page.locator('section[data-route="pages/tabbar/session"]')
@@ -27,6 +27,25 @@ async function drag(page: Page, target: Locator, dx: number, dy: number): Promis
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** Pushes messages of 王芳 in conversation 4001 to the device's socket, one by one, until the last shows on its row. */
+async function pushTo(request: APIRequestContext, to: { page: Page; userId: number | string }, ids: number[]): Promise<void> {
+  for (const msgId of ids) {
+    await request.post('/__test/push', {
+      data: { userId: to.userId, notice: { noticeType: 'otherMsg', msg: { msgId, talkId: 4001, talkType: 0, msgType: 'text', content: `连发 ${msgId}`, createTime: '2026-12-28 09:00:00', userId: 1002, nickName: '王芳', avatar: '', refMsg: '{}', readUserIds: '' } } },
+    })
+  }
+  await expect(rowOf(to.page, 4001).getByTestId('note')).toContainText(`连发 ${ids.at(-1)}`)
+}
+
+/** The ids of the stored messages of conversation 4001, once the stored list is read. */
+const storedIds = (page: Page, key: string): Promise<number[]> =>
+  page.evaluate(async (key) => {
+    const qv = (window as any).__qv
+    await qv.storage.whenLoaded()
+    const entry = (qv.storage.get(key) || []).find((s: any) => String(s.talkId) === '4001')
+    return (entry?.lastNMsg ?? []).map((m: any) => Number(m.msgId))
+  }, key)
 
 test.describe('the messages tab', () => {
   test.beforeEach(async ({ request }) => {
@@ -175,27 +194,66 @@ test.describe('the messages tab', () => {
     expect(stored).toBe(total)
   })
 
+  test('a pushed message survives a reload and a crash of the page right after it shows, before any save', async ({ browser, request }) => {
+    test.setTimeout(60_000)
+    const a = await device(browser, 'zhangwei')
+    await expect(rowOf(a.page, 4001)).toBeVisible()
+    await a.page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
+    const key = `${a.userId}_sessionList`
+    const holdList = () => request.post('/__test/fail', { data: { path: '/api/talk/list', delayMs: 8000, count: 3 } })
+
+    // reloaded as soon as the message shows: the page has no time to write it
+    await pushTo(request, a, [91000021])
+    await holdList()
+    await a.page.reload()
+    await expect(rowOf(a.page, 4001)).toBeVisible()
+    expect(await storedIds(a.page, key)).toContain(91000021)
+
+    // a long list (read after the first screen, a change stored as a delta beside it), then a crash as soon as the message shows
+    await a.page.evaluate(async (key) => {
+      const qv = (window as any).__qv
+      await qv.storage.whenLoaded()
+      const list = qv.storage.get(key)
+      for (let i = 0; i < 300; i++) {
+        list.push({ talkId: 960000 + i, talkName: `旧会话${i}`, talkType: '0', userId: 1002, avatar: '', unreadNum: 0, topRank: 0, talkUsers: [],
+          updateTime: '2026-01-01 08:00:00', lastNMsg: [{ msgId: 1, talkId: 960000 + i, msgType: 'text', content: '很久以前的消息'.repeat(300), createTime: '2026-01-01 08:00:00', userId: 1002 }] })
+      }
+      qv.storage.set(key, list)
+      await qv.storage.flush()
+    }, key)
+    await holdList()
+    await a.page.reload()
+    await expect(rowOf(a.page, 4001)).toBeVisible()
+    expect(await a.page.evaluate(() => localStorage.getItem('qv-storage-late'))).toContain(key)
+    await a.page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
+    await a.page.evaluate(() => (window as any).__qv.storage.whenLoaded())
+    const cdp = await a.page.context().newCDPSession(a.page)
+    // from here on no write reaches the database before the page dies
+    await a.page.evaluate(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('the page went away', 'AbortError')
+      }
+    })
+    await pushTo(request, a, [91000022])
+    const crashed = a.page.waitForEvent('crash')
+    void cdp.send('Page.crash').catch(() => undefined)
+    await crashed
+    await holdList()
+    const again = await a.page.context().newPage()
+    await again.goto('/')
+    await expect(rowOf(again, 4001).getByTestId('note')).toContainText('连发 91000022')
+    const ids = await storedIds(again, key)
+    expect(ids).toEqual(expect.arrayContaining([91000021, 91000022]))
+    expect(await again.evaluate((key) => (window as any).__qv.storage.get(key).length, key)).toBeGreaterThan(300)
+  })
+
   test('a burst of pushed messages, once saved, survives a reload and a crash of the page', async ({ browser, request }) => {
     test.setTimeout(60_000)
     const a = await device(browser, 'zhangwei')
     await expect(rowOf(a.page, 4001)).toBeVisible()
     await a.page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
     const key = `${a.userId}_sessionList`
-    const push = async (ids: number[]) => {
-      for (const msgId of ids) {
-        await request.post('/__test/push', {
-          data: { userId: a.userId, notice: { noticeType: 'otherMsg', msg: { msgId, talkId: 4001, talkType: 0, msgType: 'text', content: `连发 ${msgId}`, createTime: '2026-12-28 09:00:00', userId: 1002, nickName: '王芳', avatar: '', refMsg: '{}', readUserIds: '' } } },
-        })
-      }
-      await expect(rowOf(a.page, 4001).getByTestId('note')).toContainText(`连发 ${ids.at(-1)}`)
-    }
-    const storedIds = (page: Page) =>
-      page.evaluate(async (key) => {
-        const qv = (window as any).__qv
-        await qv.storage.whenLoaded()
-        const entry = (qv.storage.get(key) || []).find((s: any) => String(s.talkId) === '4001')
-        return (entry?.lastNMsg ?? []).map((m: any) => Number(m.msgId))
-      }, key)
+    const push = (ids: number[]) => pushTo(request, a, ids)
     // the stored list is what shows after a restart: the server's comes late
     const holdList = () => request.post('/__test/fail', { data: { path: '/api/talk/list', delayMs: 8000, count: 3 } })
 
@@ -207,7 +265,7 @@ test.describe('the messages tab', () => {
     await holdList()
     await a.page.reload()
     await expect(rowOf(a.page, 4001)).toBeVisible()
-    expect(await storedIds(a.page)).toEqual(expect.arrayContaining(first))
+    expect(await storedIds(a.page, key)).toEqual(expect.arrayContaining(first))
 
     await a.page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
     const second = [91000011, 91000012, 91000013]
@@ -222,6 +280,6 @@ test.describe('the messages tab', () => {
     const again = await a.page.context().newPage()
     await again.goto('/')
     await expect(rowOf(again, 4001)).toBeVisible()
-    expect(await storedIds(again)).toEqual(expect.arrayContaining([...first, ...second]))
+    expect(await storedIds(again, key)).toEqual(expect.arrayContaining([...first, ...second]))
   })
 })

@@ -605,3 +605,121 @@ describe('handed-over lists', () => {
     expect(storage.get(KEY)).toEqual(JSON.parse(JSON.stringify(list)))
   })
 })
+
+describe('changes not on disk yet when the page dies', () => {
+  const KEY = '42_sessionList'
+  const HEAD_KEY = '\u0000head:' + KEY
+  const talk = (i: number, tag = 'a') => ({ talkId: i, tag, lastNMsg: [{ msgId: i * 10, content: '消息'.repeat(2300) }] })
+  const note = () => localStorage.getItem(storage.NOTE_KEY)
+  /** The page dies: memory is gone, the write-behind never ran, the database keeps what it had. */
+  async function crash(mod: typeof storage = storage): Promise<void> {
+    await mod.__resetStorageForTests({ wipeDatabase: false })
+  }
+
+  it.each([
+    ['a value set', (s: typeof storage) => s.set('draft', { text: '还没发出去' }), { text: '还没发出去' }],
+    ['a value removed', (s: typeof storage) => s.remove('draft'), ''],
+    ['a handed-over list', (s: typeof storage) => s.set('draft', [{ talkId: 1 }, { talkId: 2 }], { shared: true }), [{ talkId: 1 }, { talkId: 2 }]],
+  ])('%s within the write delay is noted at once, replayed by the next start, and the note goes once it is written', async (_, change, expected) => {
+    await idbSet('draft', '"old"', raw)
+    await idbSet('token', '"abc"', raw)
+    await storage.init()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    change(storage)
+    await Promise.resolve()
+    expect(note()).not.toBeNull()
+    await crash()
+    vi.useRealTimers()
+    expect(await idbGet('draft', raw)).toBe('"old"')
+
+    await storage.init()
+    expect(storage.get('draft')).toEqual(expected)
+    expect(storage.get('token')).toBe('abc')
+    await storage.flush()
+    expect(note()).toBeNull()
+    expect(await idbGet('draft', raw)).toBe(expected === '' ? undefined : JSON.stringify(expected))
+  })
+
+  it('a change too large to note at once is noted when the page goes away, and a write that never lands is replayed', async () => {
+    await storage.init()
+    const big = '长'.repeat(300 * 1024)
+    storage.set('small', 1)
+    storage.set('big', big)
+    await Promise.resolve()
+    expect(JSON.parse(note() as string).rows).toEqual({ small: { t: 1 } })
+    // the page goes away; its write is dropped
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('aborted', 'AbortError')
+    })
+    window.dispatchEvent(new Event('pagehide'))
+    expect(JSON.parse(note() as string).rows).toEqual({ small: { t: 1 }, big: { t: big } })
+    await storage.flush()
+    expect(warn).toHaveBeenCalled()
+    vi.restoreAllMocks()
+    await crash()
+
+    await storage.init()
+    expect(storage.get('big')).toBe(big)
+    expect(storage.get('small')).toBe(1)
+    await storage.flush()
+    expect(await idbGet('big', raw)).toBe(JSON.stringify(big))
+    expect(note()).toBeNull()
+  })
+
+  it('a long list read in parts: a change is noted as its delta; the next start shows it in the head, reads it in the list, and stores it', async () => {
+    const { splitList } = await import('./jsonList')
+    const old = Array.from({ length: 120 }, (_, i) => talk(i, 'old'))
+    const text = JSON.stringify(old)
+    await idbSet(KEY, text, raw)
+    await idbSet(HEAD_KEY, JSON.stringify(old.slice(0, storage.HEAD_ROWS)), raw)
+    localStorage.setItem(storage.LATE_MARK_KEY, JSON.stringify([KEY]))
+    vi.resetModules()
+    vi.doMock('./storageReader', () => ({ readRowsInWorker: async () => [[KEY, text, splitList(text)]] }))
+    const ids = [500, ...old.filter((t) => t.talkId !== 3).map((t) => t.talkId)]
+    try {
+      const first = await import('./storage')
+      await first.init()
+      const list = first.read<typeof old>(KEY) as typeof old
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      first.set(KEY, [talk(500, 'new'), ...list.filter((t) => t.talkId !== 3)], { shared: true })
+      await Promise.resolve()
+      // the changed conversation and where the others sit: a small note
+      expect((note() as string).length).toBeLessThan(text.length / 20)
+      await crash(first)
+      vi.useRealTimers()
+      expect(await idbGet(KEY, raw)).toBe(text)
+
+      vi.resetModules()
+      const again = await import('./storage')
+      await again.initFirst()
+      expect(again.isPending(KEY)).toBe(true)
+      expect(again.readHead<{ talkId: number }>(KEY, 3)?.items.map((t) => t.talkId)).toEqual(ids.slice(0, 3))
+      await again.init()
+      expect((again.read(KEY) as { talkId: number }[]).map((t) => t.talkId)).toEqual(ids)
+      await again.flush()
+      expect(note()).toBeNull()
+      await again.__resetStorageForTests({ wipeDatabase: false })
+    } finally {
+      vi.doUnmock('./storageReader')
+      vi.resetModules()
+    }
+    // the stored form an older build reads: the whole text stays one list; the change sits in the delta row
+    expect(await idbGet(KEY, raw)).toBe(text)
+    await storage.init()
+    expect((storage.read(KEY) as { talkId: number }[]).map((t) => t.talkId)).toEqual(ids)
+  })
+
+  it.each([
+    ['a delta noted over another stored text', JSON.stringify({ v: 1, clear: false, rows: { [KEY]: { d: { n: 2, refs: [1, 0] }, s: 5 } } })],
+    ['a note that is not one', 'not json'],
+  ])('%s is dropped with a message; what is stored stands', async (_, noted) => {
+    await idbSet(KEY, JSON.stringify(['a', 'b']), raw)
+    localStorage.setItem(storage.NOTE_KEY, noted)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await storage.init()
+    expect(storage.get(KEY)).toEqual(['a', 'b'])
+    expect(warn).toHaveBeenCalled()
+    expect(note()).toBeNull()
+  })
+})

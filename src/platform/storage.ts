@@ -38,6 +38,13 @@
  *   call nothing is ever written (useful for unit tests of other modules).
  * - A write that fails is logged (once until one succeeds) and kept for the
  *   next write; it never reaches the caller.
+ * - The page can die before a write is on disk (IndexedDB drops a transaction
+ *   that has not committed when the page unloads or crashes). So what is not
+ *   on disk yet is also noted in localStorage (NOTE_KEY), synchronously: at
+ *   once when it is small (a changed conversation of a long list is noted as
+ *   its delta), all of it that fits when the page is hidden. The next start
+ *   replays the note before anyone reads the values, and the note goes once
+ *   the changes it holds are on disk. The database rows keep their form.
  */
 import { createStore, entries as idbEntries, keys as idbKeys, get as idbGet, getMany as idbGetMany, promisifyRequest, clear as idbClear, type UseStore } from 'idb-keyval'
 import { readRowsInWorker, type StoredRow } from './storageReader'
@@ -326,6 +333,7 @@ export function remove(key: string): void {
 function forgetPending(key: string): void {
   pending.delete(key)
   heads.delete(key)
+  noteDeltas.delete(key)
 }
 
 function forgetAllPending(): void {
@@ -352,7 +360,9 @@ export function clear(): void {
   dirty.clear()
   pendingClear = true
   if (phase === 'loading' || phase === 'idle') clearedWhileLoading = true
+  noteDeltas.clear()
   scheduleWrite()
+  noteSoon()
 }
 
 function markDirty(key: string, held: Held | null): void {
@@ -360,6 +370,7 @@ function markDirty(key: string, held: Held | null): void {
   if (phase === 'loading' || phase === 'idle') touched.add(key)
   dirty.set(key, held)
   scheduleWrite()
+  noteSoon()
 }
 
 // ---------------------------------------------------------------------------
@@ -560,12 +571,21 @@ function take(rows: Row[]): void {
     if (touched.has(k)) continue
     // JSON text is checked when first read, not here: start-up stays one pass over the rows
     if (typeof v === 'string') {
-      const delta = deltasRead.get(k)
+      let delta = deltasRead.get(k)
+      deltasRead.delete(k)
+      // a change noted before the page died, against this very row, goes over the delta stored beside it
+      const noted = noteDeltas.get(k)
+      noteDeltas.delete(k)
+      if (noted && noted.size !== v.length) {
+        log(`the unsaved changes of "${k}" were noted over another stored text; they are dropped`)
+        lastNote.delete(k)
+      }
+      const replay = noted !== undefined && noted.size === v.length
+      if (replay) delta = noted.delta
       let parts = given
       let origin: number[] | null = null
       let baseLength = 0
       if (delta !== undefined) {
-        deltasRead.delete(k)
         const base = parts ?? splitList(v)
         const applied = base ? applyDelta(base, delta) : null
         if (applied) {
@@ -574,7 +594,10 @@ function take(rows: Row[]): void {
           baseLength = applied.length
         } else log(`the stored changes of "${k}" cannot be read; its last whole text stands`)
       }
-      mem.set(k, parts ? { text: null, value: NOT_PARSED, parts, size: v.length, origin: origin ?? undefined, baseLength: origin ? baseLength : undefined } : { text: v, value: NOT_PARSED, size: v.length })
+      const held: Held = parts ? { text: null, value: NOT_PARSED, parts, size: v.length, origin: origin ?? undefined, baseLength: origin ? baseLength : undefined } : { text: v, value: NOT_PARSED, size: v.length }
+      mem.set(k, held)
+      // replayed: written once the app is ready (the note stays until then)
+      if (replay && origin) dirty.set(k, held)
       changes++
     } else if (v !== undefined) {
       log(`dropping the unreadable stored value of "${k}"`)
@@ -621,10 +644,13 @@ async function loadFirst(): Promise<void> {
       log('reading the keys of a stale note failed; they are read with the long lists', err)
     }
   }
+  replayNote(late)
   take(rows)
   lateKeys = late
   if (!clearedWhileLoading) for (const k of lateKeys) if (!touched.has(k)) pending.add(k)
   changes++
+  noteReady = true
+  if (dirty.size || pendingClear) noteSoon()
 }
 
 async function loadLate(): Promise<void> {
@@ -650,8 +676,16 @@ async function loadLate(): Promise<void> {
       const held = mem.get(k)
       if (held?.parts && held.value === NOT_PARSED) await parseInSlices(k, held)
       if (inMemoryOnly()) return
+      // the head record on disk, as the elements it holds: what a noted head points into
+      const head = heads.get(k)
+      if (head !== undefined && held && Array.isArray(held.value) && !dirty.has(k)) {
+        const first = (held.value as unknown[]).slice(0, HEAD_ROWS)
+        if (head === '[' + first.map((m) => memberText(m) ?? 'null').join(',') + ']') committedHeads.set(k, first)
+      }
     }
   }
+  for (const k of noteDeltas.keys()) log(`the unsaved changes of "${k}" were noted for a value no longer stored; they are dropped`)
+  noteDeltas.clear()
   forgetAllPending()
   changes++
   touched.clear()
@@ -663,6 +697,8 @@ async function loadLate(): Promise<void> {
   for (const k of headRows) if (!mem.has(k) || headOf(mem.get(k) as Held) === null) headsDue.add(k)
   saveLateMark()
   requestPersistence()
+  // a replayed note whose changes were all dropped goes now; else it is written anew from memory
+  noteAfterCommit()
   if (dirty.size || pendingClear || headsDue.size) scheduleWrite()
 }
 
@@ -715,28 +751,38 @@ function applyDelta(parts: string[], delta: string): { parts: string[]; origin: 
     if (typeof d !== 'object' || d === null) return null
     const { n, refs } = d as { n?: unknown; refs?: unknown }
     if (n !== parts.length || !Array.isArray(refs)) return null
-    const out: string[] = []
-    const origin: number[] = []
-    for (const r of refs as unknown[]) {
-      if (typeof r === 'number' && Number.isInteger(r) && r >= 0 && r < parts.length) {
-        out.push(parts[r])
-        origin.push(r)
-      } else if (Array.isArray(r) && r.length === 1) {
-        out.push(JSON.stringify(r[0]) ?? 'null')
-        origin.push(-1)
-      } else return null
-    }
-    return { parts: out, origin, length: parts.length }
+    const picked = pickParts(parts, refs)
+    return picked && { ...picked, length: parts.length }
   } catch {
     return null
   }
 }
 
 /**
- * The delta of a handed-over list against the list its row holds: each element
- * as where it sits there, or (a new one) as its text; null when too much is new.
+ * Element texts picked by `refs`: each where it sits in `parts`, or (a new
+ * element) given as `[value]`; null when a ref fits neither.
  */
-function deltaOf(list: unknown[], base: Base): string | null {
+function pickParts(parts: string[], refs: unknown[]): { parts: string[]; origin: number[] } | null {
+  const out: string[] = []
+  const origin: number[] = []
+  for (const r of refs) {
+    if (typeof r === 'number' && Number.isInteger(r) && r >= 0 && r < parts.length) {
+      out.push(parts[r])
+      origin.push(r)
+    } else if (Array.isArray(r) && r.length === 1) {
+      out.push(JSON.stringify(r[0]) ?? 'null')
+      origin.push(-1)
+    } else return null
+  }
+  return { parts: out, origin }
+}
+
+/**
+ * The delta of a handed-over list against the list its row holds: each element
+ * as where it sits there, or (a new one) as its text; null when the texts of
+ * the new ones pass `maxFresh` (a tenth of the row unless told).
+ */
+function deltaOf(list: unknown[], base: Base, maxFresh = base.size * DELTA_MAX_SHARE): string | null {
   let fresh = 0
   const refs = new Array<string>(list.length)
   for (let i = 0; i < list.length; i++) {
@@ -746,10 +792,10 @@ function deltaOf(list: unknown[], base: Base): string | null {
     else {
       const text = memberText(m) ?? 'null'
       fresh += text.length
+      if (fresh > maxFresh) return null
       refs[i] = '[' + text + ']'
     }
   }
-  if (fresh > base.size * DELTA_MAX_SHARE) return null
   return '{"n":' + base.length + ',"refs":[' + refs.join(',') + ']}'
 }
 
@@ -867,6 +913,10 @@ async function writeBatch(): Promise<void> {
   dirty = new Map()
   pendingClear = false
   headsDue = new Set()
+  // not on disk until the transaction commits: still noted meanwhile
+  inFlight = new Set(batch.keys())
+  clearInFlight = clearFirst
+  const notedBefore = noteSeq
   // the texts to write, each put together once; a long list that changed a little as its delta
   const texts = new Map<string, string>()
   const deltas = new Map<string, string>()
@@ -894,10 +944,16 @@ async function writeBatch(): Promise<void> {
     held.size = text.length
     texts.set(k, text)
   }
-  // key → head text to write, or null to delete it
+  // key → head text to write, or null to delete it; and the elements each head holds
   const headWrites = new Map<string, string | null>()
-  for (const k of due) if (!batch.has(k)) headWrites.set(k, mem.has(k) ? headOf(mem.get(k) as Held) : null)
-  for (const [k, held] of batch) headWrites.set(k, held === null ? null : headOf(held))
+  const headItems = new Map<string, unknown[]>()
+  const headOfHeld = (k: string, held: Held | null | undefined): string | null => {
+    const head = held ? headOf(held) : null
+    if (head !== null && held && held.text === null && Array.isArray(held.value)) headItems.set(k, held.value.slice(0, HEAD_ROWS))
+    return head
+  }
+  for (const k of due) if (!batch.has(k)) headWrites.set(k, headOfHeld(k, mem.get(k)))
+  for (const [k, held] of batch) headWrites.set(k, headOfHeld(k, held))
   const hadHeads = clearFirst ? new Set<string>() : headRows
   try {
     await store('readwrite', (os) => {
@@ -944,11 +1000,21 @@ async function writeBatch(): Promise<void> {
     for (const [k, head] of headWrites) {
       if (head !== null) next.add(k)
       else next.delete(k)
+      const items = head !== null ? headItems.get(k) : undefined
+      if (items) committedHeads.set(k, items)
+      else committedHeads.delete(k)
     }
     const moved = next.size !== headRows.size || [...next].some((k) => !headRows.has(k))
     headRows = next
     if (moved || clearFirst) saveLateMark()
+    inFlight = new Set()
+    clearInFlight = false
+    // what was noted of these keys before the batch is on disk now (or older than it)
+    for (const k of batch.keys()) if ((lastNote.get(k)?.seq ?? Infinity) <= notedBefore) lastNote.delete(k)
+    noteAfterCommit()
   } catch (err) {
+    inFlight = new Set()
+    clearInFlight = false
     if (!warnedWrite) {
       warnedWrite = true
       log('writing to IndexedDB failed; the changes stay in memory and are retried with the next write', err)
@@ -960,6 +1026,204 @@ async function writeBatch(): Promise<void> {
     for (const [k, v] of batch) if (!dirty.has(k)) dirty.set(k, v)
     for (const k of due) headsDue.add(k)
   }
+}
+
+// ---------------------------------------------------------------------------
+// The note of changes not on disk yet
+// ---------------------------------------------------------------------------
+
+/**
+ * localStorage: the changes not on disk yet, as
+ * `{"v":1,"clear":bool,"rows":{key: {"t": value} | {"d": delta, "s": row length, "h"?: head refs} | {"x":1}}}`
+ * (`t` the value, `d` a delta as stored beside a long list's row of length
+ * `s`, with `h` where the elements of its head sit in the head record, `x`
+ * removed). Older builds leave it alone.
+ */
+export const NOTE_KEY = 'qv-storage-note'
+/** A note at most this long (characters) is written at once for a change; a longer one waits for the page to be hidden. */
+const NOTE_AT_ONCE_MAX = 128 * 1024
+/** What is noted when the page is hidden (localStorage holds a few million characters). */
+const NOTE_MAX = 1_000_000
+
+/** Whether the note may be written: not before the last one is replayed. */
+let noteReady = false
+let noteQueued = false
+/** Whether a note may be in localStorage. */
+let noteStored = false
+let warnedNote = false
+/** Counts the notes written; each noted row keeps the count it was noted at. */
+let noteSeq = 0
+/** key → its row in the note written last, and when it was noted. */
+let lastNote = new Map<string, { row: string; seq: number }>()
+/** Keys (and a clear) of the batch being written: not on disk before it commits. */
+let inFlight = new Set<string>()
+let clearInFlight = false
+/** key → a replayed delta waiting for its row (a long list read late), and its row in the note. */
+let noteDeltas = new Map<string, { delta: string; size: number; row: string }>()
+/** key → the elements its head record on disk holds (for lists handed over). */
+let committedHeads = new Map<string, unknown[]>()
+
+/** The note is written after the current task's changes (one note for a burst), when it is small. */
+function noteSoon(): void {
+  if (!noteReady || noteQueued) return
+  noteQueued = true
+  queueMicrotask(() => {
+    noteQueued = false
+    writeNote(NOTE_AT_ONCE_MAX)
+  })
+}
+
+/**
+ * Notes every change not on disk yet that fits in `budget` characters; a key
+ * that does not fit keeps what was noted of it before. Without any change left
+ * the note goes.
+ */
+function writeNote(budget: number): void {
+  if (!noteReady || phase === 'memory') return
+  const clear = pendingClear || clearInFlight
+  const rows = new Map<string, { row: string; seq: number }>()
+  const seq = ++noteSeq
+  let left = budget
+  for (const k of new Set([...inFlight, ...dirty.keys(), ...noteDeltas.keys()])) {
+    const waiting = noteDeltas.get(k)
+    const fresh = waiting ? null : noteRow(k, left)
+    const row = fresh !== null ? { row: fresh, seq } : waiting ? (lastNote.get(k) ?? { row: waiting.row, seq: 0 }) : lastNote.get(k)
+    if (!row) continue
+    rows.set(k, row)
+    left -= row.row.length
+  }
+  lastNote = rows
+  if (!rows.size && !clear) {
+    dropNote()
+    return
+  }
+  const text = '{"v":1,"clear":' + String(clear) + ',"rows":{' + [...rows].map(([k, r]) => JSON.stringify(k) + ':' + r.row).join(',') + '}}'
+  try {
+    globalThis.localStorage?.setItem(NOTE_KEY, text)
+    noteStored = true
+  } catch (err) {
+    if (!warnedNote) log('the unsaved changes cannot be noted; they are safe once written', err)
+    warnedNote = true
+    dropNote()
+  }
+}
+
+/** After a commit: the note holds what is still not on disk, or goes. */
+function noteAfterCommit(): void {
+  if (!noteStored) return
+  if (!dirty.size && !pendingClear && !noteDeltas.size) dropNote()
+  else writeNote(typeof document !== 'undefined' && document.visibilityState === 'hidden' ? NOTE_MAX : NOTE_AT_ONCE_MAX)
+}
+
+function dropNote(): void {
+  lastNote = new Map()
+  if (!noteStored) return
+  noteStored = false
+  try {
+    globalThis.localStorage?.removeItem(NOTE_KEY)
+  } catch {
+    // no localStorage: nothing was noted
+  }
+}
+
+/** The note's row of a key, when it fits in `budget`: a long list with a row on disk as its delta. */
+function noteRow(k: string, budget: number): string | null {
+  const held = mem.get(k)
+  if (held === undefined) return pending.has(k) ? null : '{"x":1}'
+  if (budget <= 0) return null
+  // after a clear the row a delta points into is gone
+  const base = pendingClear || clearInFlight ? undefined : bases.get(k)
+  if (base && held.text === null && Array.isArray(held.value)) {
+    const delta = deltaOf(held.value, base, Math.min(base.size * DELTA_MAX_SHARE, budget))
+    if (delta === null || delta.length > budget) return null
+    return '{"d":' + delta + ',"s":' + String(base.size) + headRefs(k, held.value) + '}'
+  }
+  const text = textWithin(held, budget)
+  return text === null ? null : '{"t":' + text + '}'
+}
+
+/** The text of what is held, when it is at most `budget` long (serialising no more than that). */
+function textWithin(held: Held, budget: number): string | null {
+  if (held.size === null && held.text === null && held.value !== NOT_PARSED) {
+    const value = held.value as object
+    let size = 2
+    for (const m of Array.isArray(value) ? value : Object.values(value)) {
+      size += (memberText(m) ?? 'null').length + 1
+      if (size > budget) return null
+    }
+  }
+  if (held.size !== null && held.size > budget) return null
+  const text = textOf(held)
+  return text.length <= budget ? text : null
+}
+
+/** Where the first elements of a long list sit in the head record on disk, or (new ones) their values. */
+function headRefs(k: string, list: unknown[]): string {
+  const committed = committedHeads.get(k)
+  if (!committed || list.length <= HEAD_ROWS) return ''
+  const at = new Map<unknown, number>()
+  committed.forEach((m, i) => at.set(m, i))
+  const refs = list.slice(0, HEAD_ROWS).map((m) => {
+    const i = at.get(m)
+    return i !== undefined ? String(i) : '[' + (memberText(m) ?? 'null') + ']'
+  })
+  return ',"h":[' + refs.join(',') + ']'
+}
+
+/**
+ * Takes in the note a page left (before the stored rows are taken): its values
+ * and removals stand over what the database holds, its deltas wait for their
+ * rows, and the head record of a late list follows its delta. Changes made by
+ * this start before it win. The note stays until its changes are on disk.
+ */
+function replayNote(late: string[]): void {
+  let note: unknown
+  try {
+    const text = globalThis.localStorage?.getItem(NOTE_KEY)
+    if (!text) return
+    noteStored = true
+    note = JSON.parse(text)
+  } catch (err) {
+    log('the note of unsaved changes cannot be read; it is dropped', err)
+    dropNote()
+    return
+  }
+  const rows = typeof note === 'object' && note !== null ? (note as { rows?: unknown }).rows : undefined
+  if (typeof rows !== 'object' || rows === null) {
+    log('the note of unsaved changes is not one; it is dropped', note)
+    dropNote()
+    return
+  }
+  // cleared by this start already: nothing noted before counts
+  if (clearedWhileLoading) return
+  if ((note as { clear?: unknown }).clear === true) {
+    clearedWhileLoading = true
+    pendingClear = true
+  }
+  for (const [k, row] of Object.entries(rows as Record<string, unknown>)) {
+    if (touched.has(k) || typeof row !== 'object' || row === null) continue
+    const r = row as { t?: unknown; d?: unknown; s?: unknown; h?: unknown; x?: unknown }
+    const text = JSON.stringify(row)
+    if (r.x === 1) {
+      mem.delete(k)
+      touched.add(k)
+      dirty.set(k, null)
+    } else if ('t' in r) {
+      const value = JSON.stringify(r.t) as string | undefined
+      if (value === undefined) continue
+      const held: Held = { text: value, value: NOT_PARSED, size: value.length }
+      mem.set(k, held)
+      touched.add(k)
+      dirty.set(k, held)
+    } else if (typeof r.d === 'object' && r.d !== null && typeof r.s === 'number') {
+      noteDeltas.set(k, { delta: JSON.stringify(r.d), size: r.s, row: text })
+      const head = heads.get(k)
+      const picked = late.includes(k) && head !== undefined && Array.isArray(r.h) ? pickParts(splitList(head) ?? [], r.h as unknown[]) : null
+      if (picked) heads.set(k, '[' + picked.parts.join(',') + ']')
+    } else continue
+    lastNote.set(k, { row: text, seq: 0 })
+  }
+  changes++
 }
 
 /**
@@ -1013,10 +1277,14 @@ export async function whenWritten(): Promise<void> {
 }
 
 function onVisibilityChange(): void {
-  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') void writeNow('whole')
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+    writeNote(NOTE_MAX)
+    void writeNow('whole')
+  }
 }
 
 function onPageHide(): void {
+  writeNote(NOTE_MAX)
   void flush()
 }
 
@@ -1082,9 +1350,20 @@ export async function __resetStorageForTests(options: { wipeDatabase?: boolean }
   warnedUnavailable = false
   warnedWrite = false
   warnedSlow = false
+  noteReady = false
+  noteQueued = false
+  noteStored = false
+  warnedNote = false
+  noteSeq = 0
+  lastNote = new Map()
+  inFlight = new Set()
+  clearInFlight = false
+  noteDeltas = new Map()
+  committedHeads = new Map()
   if (wipeDatabase) {
     try {
       globalThis.localStorage?.removeItem(LATE_MARK_KEY)
+      globalThis.localStorage?.removeItem(NOTE_KEY)
     } catch {
       // none
     }
