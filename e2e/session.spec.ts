@@ -47,6 +47,33 @@ const storedIds = (page: Page, key: string): Promise<number[]> =>
     return (entry?.lastNMsg ?? []).map((m: any) => Number(m.msgId))
   }, key)
 
+/** Adds 300 old conversations (950000…) to the stored list, long enough to be read after the first screen; gives its length, on disk. */
+const growLong = (page: Page, key: string): Promise<number> =>
+  page.evaluate(async (key) => {
+    const qv = (window as any).__qv
+    await qv.storage.whenLoaded()
+    const list = qv.storage.get(key)
+    for (let i = 0; i < 300; i++) {
+      list.push({ talkId: 950000 + i, talkName: `旧会话${i}`, talkType: '0', userId: 1002, avatar: '', unreadNum: 0, topRank: 0, talkUsers: [],
+        updateTime: '2026-01-01 08:00:00', lastNMsg: [{ msgId: 1, talkId: 950000 + i, msgType: 'text', content: '很久以前的消息'.repeat(300), createTime: '2026-01-01 08:00:00', userId: 1002 }] })
+    }
+    qv.storage.set(key, list)
+    await qv.storage.flush()
+    return list.length
+  }, key)
+
+/** Crashes the page's renderer (nothing runs after it), then opens the app again in a new page; `before` runs in between. */
+async function crashAndReopen(page: Page, before: () => Promise<unknown>): Promise<Page> {
+  const cdp = await page.context().newCDPSession(page)
+  const crashed = page.waitForEvent('crash')
+  void cdp.send('Page.crash').catch(() => undefined)
+  await crashed
+  await before()
+  const again = await page.context().newPage()
+  await again.goto('/')
+  return again
+}
+
 test.describe('the messages tab', () => {
   test.beforeEach(async ({ request }) => {
     await request.post('/__test/reset')
@@ -157,17 +184,7 @@ test.describe('the messages tab', () => {
     const { a, b } = await twoDevices(browser)
     await expect(rowOf(b.page, 4001)).toBeVisible()
     const key = `${b.userId}_sessionList`
-    const total = await b.page.evaluate(async (key) => {
-      const qv = (window as any).__qv
-      const list = qv.storage.get(key)
-      for (let i = 0; i < 300; i++) {
-        list.push({ talkId: 950000 + i, talkName: `旧会话${i}`, talkType: '0', userId: 1002, avatar: '', unreadNum: 0, topRank: 0, talkUsers: [],
-          updateTime: '2026-01-01 08:00:00', lastNMsg: [{ msgId: 1, talkId: 950000 + i, msgType: 'text', content: '很久以前的消息'.repeat(300), createTime: '2026-01-01 08:00:00', userId: 1002 }] })
-      }
-      qv.storage.set(key, list)
-      await qv.storage.flush()
-      return list.length
-    }, key)
+    const total = await growLong(b.page, key)
     // long enough to be read after the first screen
     expect(await b.page.evaluate(() => localStorage.getItem('qv-storage-late'))).toContain(key)
     // the server's list comes late: what is drawn is the stored one
@@ -210,24 +227,13 @@ test.describe('the messages tab', () => {
     expect(await storedIds(a.page, key)).toContain(91000021)
 
     // a long list (read after the first screen, a change stored as a delta beside it), then a crash as soon as the message shows
-    await a.page.evaluate(async (key) => {
-      const qv = (window as any).__qv
-      await qv.storage.whenLoaded()
-      const list = qv.storage.get(key)
-      for (let i = 0; i < 300; i++) {
-        list.push({ talkId: 960000 + i, talkName: `旧会话${i}`, talkType: '0', userId: 1002, avatar: '', unreadNum: 0, topRank: 0, talkUsers: [],
-          updateTime: '2026-01-01 08:00:00', lastNMsg: [{ msgId: 1, talkId: 960000 + i, msgType: 'text', content: '很久以前的消息'.repeat(300), createTime: '2026-01-01 08:00:00', userId: 1002 }] })
-      }
-      qv.storage.set(key, list)
-      await qv.storage.flush()
-    }, key)
+    await growLong(a.page, key)
     await holdList()
     await a.page.reload()
     await expect(rowOf(a.page, 4001)).toBeVisible()
     expect(await a.page.evaluate(() => localStorage.getItem('qv-storage-late'))).toContain(key)
     await a.page.waitForFunction(() => (window as any).__qv.im.isOnline === true)
     await a.page.evaluate(() => (window as any).__qv.storage.whenLoaded())
-    const cdp = await a.page.context().newCDPSession(a.page)
     // from here on no write reaches the database before the page dies
     await a.page.evaluate(() => {
       IDBObjectStore.prototype.put = () => {
@@ -235,12 +241,7 @@ test.describe('the messages tab', () => {
       }
     })
     await pushTo(request, a, [91000022])
-    const crashed = a.page.waitForEvent('crash')
-    void cdp.send('Page.crash').catch(() => undefined)
-    await crashed
-    await holdList()
-    const again = await a.page.context().newPage()
-    await again.goto('/')
+    const again = await crashAndReopen(a.page, holdList)
     await expect(rowOf(again, 4001).getByTestId('note')).toContainText('连发 91000022')
     const ids = await storedIds(again, key)
     expect(ids).toEqual(expect.arrayContaining([91000021, 91000022]))
@@ -272,13 +273,7 @@ test.describe('the messages tab', () => {
     await push(second)
     await saved()
     // killed without a chance to save anything more
-    const cdp = await a.page.context().newCDPSession(a.page)
-    const crashed = a.page.waitForEvent('crash')
-    void cdp.send('Page.crash').catch(() => undefined)
-    await crashed
-    await holdList()
-    const again = await a.page.context().newPage()
-    await again.goto('/')
+    const again = await crashAndReopen(a.page, holdList)
     await expect(rowOf(again, 4001)).toBeVisible()
     expect(await storedIds(again, key)).toEqual(expect.arrayContaining([...first, ...second]))
   })
