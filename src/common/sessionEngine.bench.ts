@@ -4,6 +4,8 @@
 // storage write. Storage runs without
 // init(): the synchronous cost the event thread pays; database writes follow
 // behind it. Run with `npx vitest bench --run src/common/sessionEngine.bench.ts`.
+import v8 from 'node:v8'
+import vm from 'node:vm'
 import { afterAll, bench, describe, vi } from 'vitest'
 import type { ChatMessage, SessionItem } from '@/types/session'
 
@@ -34,11 +36,24 @@ const TARGET = 7
 const RUNS: Record<number, number> = { 100: 60, 500: 30, 2000: 15 }
 const MERGE_RUNS = 100
 
-// Medians of the runs, for the closing lines: the merge beside its floor, and
-// the merge at 2,000 conversations beside the merge at 100.
+// Medians of the measured runs (warm-ups left out), for the closing lines: the
+// merge beside its floor, and the merge at 2,000 conversations beside the merge at 100.
 const times: Record<string, number[]> = {}
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
-const timed = (name: string, t0: number) => (times[name] ??= []).push(performance.now() - t0)
+let measuring = false
+const timed = (name: string, t0: number) => {
+  if (measuring) (times[name] ??= []).push(performance.now() - t0)
+}
+
+// Each task starts on a collected heap: a message costs a few microseconds, so the
+// collection of what came before (the lists built at load, a copy of a whole list)
+// would otherwise be counted in the runs of whichever task it falls into.
+v8.setFlagsFromString('--expose-gc')
+const collect = vm.runInNewContext('gc') as () => void
+const startTask = (mode?: string) => {
+  collect()
+  measuring = mode === 'run'
+}
 
 afterAll(() => {
   const m = (name: string) => median(times[name] ?? [])
@@ -92,15 +107,17 @@ for (const size of SIZES) {
         time: 0,
         iterations: MERGE_RUNS,
         warmupTime: 0,
-        warmupIterations: 10,
-        setup: () => {
+        warmupIterations: 30,
+        setup: (_task, mode) => {
           fixtures.record = record
           storage.set(KEY, list, { shared: true })
           on('onUpdateSessionList', save)
+          startTask(mode)
         },
         teardown: () => {
           off('onUpdateSessionList', save)
-          const after = storage.get<SessionItem[]>(KEY) as SessionItem[]
+          // the list as stored (a copy of all of it would leave its garbage to the next runs)
+          const after = storage.read<SessionItem[]>(KEY) as SessionItem[]
           // the runs really merged into the full list
           if (after.length !== size || after[TARGET].lastNMsg!.at(-1)!.msgId !== nextId - 1) {
             throw new Error('the engine did not merge the message into the stored list')
@@ -121,7 +138,7 @@ for (const size of SIZES) {
         storage.set(KEY, structuredClone(list))
         timed(`floor ${size}`, t0)
       },
-      { time: 0, iterations: RUNS[size], warmupTime: 0, warmupIterations: 3 },
+      { time: 0, iterations: RUNS[size], warmupTime: 0, warmupIterations: 3, setup: (_task, mode) => startTask(mode) },
     )
   })
 }
