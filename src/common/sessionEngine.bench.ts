@@ -4,8 +4,6 @@
 // storage write. Storage runs without
 // init(): the synchronous cost the event thread pays; database writes follow
 // behind it. Run with `npx vitest bench --run src/common/sessionEngine.bench.ts`.
-import v8 from 'node:v8'
-import vm from 'node:vm'
 import { afterAll, bench, describe, vi } from 'vitest'
 import type { ChatMessage, SessionItem } from '@/types/session'
 
@@ -48,8 +46,10 @@ const timed = (name: string, t0: number) => {
 // Each task starts on a collected heap: a message costs a few microseconds, so the
 // collection of what came before (the lists built at load, a copy of a whole list)
 // would otherwise be counted in the runs of whichever task it falls into.
-v8.setFlagsFromString('--expose-gc')
-const collect = vm.runInNewContext('gc') as () => void
+// (node's own modules, loaded by name: the app's types know no node)
+const nodeModule = (name: string) => import(/* @vite-ignore */ name) as Promise<Record<string, (...args: unknown[]) => unknown>>
+;(await nodeModule('node:v8')).setFlagsFromString('--expose-gc')
+const collect = (await nodeModule('node:vm')).runInNewContext('gc') as () => void
 const startTask = (mode?: string) => {
   collect()
   measuring = mode === 'run'
