@@ -1,6 +1,7 @@
 // The stand-in's domains, each a folder of its own state, wire records and routes. A new domain is
 // one more entry here; the server builds its routers, control endpoints and seed from this list.
 import { account } from './account/index.ts'
+import { approval } from './approval/index.ts'
 import { attendance } from './attendance/index.ts'
 import { board } from './board/index.ts'
 import { contacts } from './contacts/index.ts'
@@ -13,7 +14,7 @@ import { project } from './project/index.ts'
 import { survey } from './survey/index.ts'
 import { talk } from './talk/index.ts'
 
-export const DOMAINS: readonly Domain[] = [account, contacts, talk, board, file, erp, attendance, office, survey, project]
+export const DOMAINS: readonly Domain[] = [account, contacts, talk, board, file, erp, attendance, office, survey, project, approval]
 
 let seedCache: Seed | undefined
 

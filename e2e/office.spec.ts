@@ -23,7 +23,7 @@ test.describe('office tab', () => {
   test('张伟 (position 21515) sees the stand-in counters and no task card', async ({ browser }) => {
     const { page } = await erpDevice(browser, 'zhangwei')
     await openOffice(page)
-    await expect(badge(page, 'approve-unApprove')).toHaveText('5')
+    await expect(badge(page, 'approve-unApprove')).toHaveText('12')
     await expect(badge(page, 'approve-approve')).toHaveText('23')
     await expect(badge(page, 'approve-returned')).toHaveText('1')
     await expect(badge(page, 'remind-profit')).toHaveText('4')

@@ -28,8 +28,8 @@ describe('office figures by position', () => {
     expect(plan.result.internet > 0).toBe(sees)
     expect(overdue.result.maintenance > 0).toBe(sees)
     expect(remind.result.total > 0).toBe(sees)
-    // the approval counters go to everyone
-    expect((await office(me, '/approve/wait/counts', undefined, 'GET')).json.result.total).toBe(5)
+    // the approval counters go to everyone: 张伟 waits on twelve, the others on five
+    expect((await office(me, '/approve/wait/counts', undefined, 'GET')).json.result.total).toBe(who === 'zhangwei' ? 12 : 5)
   })
 
   it('answers the special users as a bare list, which the control sets', async () => {

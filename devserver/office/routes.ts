@@ -4,6 +4,7 @@
 // projects (../project/). Figures of plans, overdue nodes and reminders go
 // only to the positions that see them and to special users; everyone else gets zeros.
 import { erpFail, erpOk, type Acting, type ErpRoute } from '../core/context.ts'
+import { approvalCounts } from '../approval/state.ts'
 import { intOf } from '../core/fields.ts'
 import { collectionRow, findProject } from '../project/catalog.ts'
 import { projectsOf } from '../project/state.ts'
@@ -110,9 +111,10 @@ export const officeRoutes: ErpRoute[] = [
       return total(seesCounters(o, user) ? o.remindTotal : 0)
     },
   },
-  { method: 'GET', path: P + '/approve/wait/counts', auth: 'erp', handler: ({ state }) => total(officeOf(state).approvalCounts.wait) },
-  { method: 'GET', path: P + '/examine/selectAllAlreadyApprovalData', auth: 'erp', handler: ({ state }) => total(officeOf(state).approvalCounts.had) },
-  { method: 'GET', path: P + '/approve/return/counts', auth: 'erp', handler: ({ state }) => total(officeOf(state).approvalCounts.returned) },
+  // the approval counters are the user's own lists
+  { method: 'GET', path: P + '/approve/wait/counts', auth: 'erp', handler: ({ state, me }) => total(approvalCounts(state, me).wait) },
+  { method: 'GET', path: P + '/examine/selectAllAlreadyApprovalData', auth: 'erp', handler: ({ state, me }) => total(approvalCounts(state, me).had) },
+  { method: 'GET', path: P + '/approve/return/counts', auth: 'erp', handler: ({ state, me }) => total(approvalCounts(state, me).returned) },
   {
     // answers the new entry with its collectionId
     method: 'POST',

@@ -70,7 +70,6 @@ export interface OfficeState {
   specialIds: number[]
   planCounts: Record<string, number>
   overdueCounts: Record<string, number>
-  approvalCounts: { wait: number; had: number; returned: number }
   remindTotal: number
 }
 
@@ -84,7 +83,6 @@ export const officeOf = perState(
     specialIds: [81012],
     planCounts: { ...PLAN_COUNTS },
     overdueCounts: { ...OVERDUE_COUNTS },
-    approvalCounts: { wait: 5, had: 23, returned: 1 },
     remindTotal: 4,
   }),
 )
