@@ -29,8 +29,8 @@ import { makeSessionList } from '@/test/fixtures/sessionList'
 const KEY = USER_KEY.sessionList(42)
 const TARGET = 7
 
-// Each run grows the target's cache by one message; every task starts from the
-// base list, so the list stays within a few per cent of its size.
+// Each run grows the target's cache by one message; every phase starts from the
+// base lists, so each list stays within a few per cent of its size.
 const RUNS: Record<number, number> = { 100: 60, 500: 30, 2000: 15 }
 const MERGE_RUNS = 100
 
@@ -70,63 +70,73 @@ const lists = new Map(SIZES.map((size) => [size, makeSessionList(size, 20, 3)]))
 
 // The merges first, the floors after them: the floor's copies of the whole list
 // leave garbage that would otherwise be collected during the next merge runs.
-for (const size of SIZES) {
-  const list = lists.get(size) as SessionItem[]
-  const record = { ...list[TARGET], unreadNum: 1 }
-  let nextId = 10_000_000
-  const incoming = (): ChatMessage => ({
-    msgId: nextId++,
-    talkId: TARGET,
-    msgType: 'text',
-    content: '新消息',
-    createTime: '2024-05-06 14:05:00',
-    userId: 1003,
-    nickName: '同事3',
-    avatar: '',
-    refMsg: '{}',
-    readUserIds: '',
-  })
+// One message at each size in turn, so that whatever slows the machine for a
+// while (other work, a collection) falls on every size alike; each size goes on
+// from its own list as the engine left it.
+let nextId = 10_000_000
+const incoming = (): ChatMessage => ({
+  msgId: nextId++,
+  talkId: TARGET,
+  msgType: 'text',
+  content: '新消息',
+  createTime: '2024-05-06 14:05:00',
+  userId: 1003,
+  nickName: '同事3',
+  avatar: '',
+  refMsg: '{}',
+  readUserIds: '',
+})
+const records = new Map(SIZES.map((size) => [size, { ...(lists.get(size) as SessionItem[])[TARGET], unreadNum: 1 }]))
+const current = new Map<number, SessionItem[]>()
+const lastIds = new Map<number, number>()
+let broadcastSeen: (() => void) | null = null
+const save = (payload: SessionItem[]) => {
+  storage.set(KEY, payload, { shared: true })
+  broadcastSeen?.()
+}
 
-  let broadcastSeen: (() => void) | null = null
-  const save = (payload: SessionItem[]) => {
-    storage.set(KEY, payload, { shared: true })
-    broadcastSeen?.()
-  }
-
-  describe(`one incoming message, ${size} conversations × 20 messages`, () => {
-    bench(
-      'engine: merge, broadcast, save',
-      async () => {
+describe('one incoming message, 100, 500 and 2,000 conversations × 20 messages in turn', () => {
+  bench(
+    'engine: merge, broadcast, save',
+    async () => {
+      for (const size of SIZES) {
+        storage.set(KEY, current.get(size), { shared: true })
+        fixtures.record = records.get(size)
+        const message = incoming()
         const t0 = performance.now()
         const done = new Promise<void>((resolve) => (broadcastSeen = resolve))
-        void onMessage(incoming())
+        void onMessage(message)
         await done
         timed(`merge ${size}`, t0)
+        // the list as stored (a copy of all of it would leave its garbage to the next runs)
+        current.set(size, storage.read<SessionItem[]>(KEY) as SessionItem[])
+        lastIds.set(size, message.msgId as number)
+      }
+    },
+    {
+      time: 0,
+      iterations: MERGE_RUNS,
+      warmupTime: 0,
+      warmupIterations: 300,
+      setup: (_task, mode) => {
+        // every phase starts from the base lists
+        for (const size of SIZES) current.set(size, lists.get(size) as SessionItem[])
+        on('onUpdateSessionList', save)
+        startTask(mode)
       },
-      {
-        time: 0,
-        iterations: MERGE_RUNS,
-        warmupTime: 0,
-        warmupIterations: 30,
-        setup: (_task, mode) => {
-          fixtures.record = record
-          storage.set(KEY, list, { shared: true })
-          on('onUpdateSessionList', save)
-          startTask(mode)
-        },
-        teardown: () => {
-          off('onUpdateSessionList', save)
-          // the list as stored (a copy of all of it would leave its garbage to the next runs)
-          const after = storage.read<SessionItem[]>(KEY) as SessionItem[]
-          // the runs really merged into the full list
-          if (after.length !== size || after[TARGET].lastNMsg!.at(-1)!.msgId !== nextId - 1) {
+      teardown: () => {
+        off('onUpdateSessionList', save)
+        // the runs really merged into the full lists
+        for (const size of SIZES) {
+          const after = current.get(size) as SessionItem[]
+          if (after.length !== size || after[TARGET].lastNMsg!.at(-1)!.msgId !== lastIds.get(size)) {
             throw new Error('the engine did not merge the message into the stored list')
           }
-        },
+        }
       },
-    )
-  })
-}
+    },
+  )
+})
 
 for (const size of SIZES) {
   const list = lists.get(size) as SessionItem[]
