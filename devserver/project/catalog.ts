@@ -227,7 +227,7 @@ export function makeNodeRows(catalog: readonly Project[], word: string, year: nu
   const rows: NodeRow[] = []
   for (let i = 0; i < count; i++) {
     const p = catalog[(i === 1 ? seed : i + seed) % catalog.length]!
-    const month = (i * 5) % 12
+    const month = i === 1 ? 0 : (i * 5) % 12
     const inYear = i % 7 === 6 ? year - 1 : year
     const day = `${inYear}-${String(month + 1).padStart(2, '0')}-${String(3 + (i % 25)).padStart(2, '0')}`
     const names = i === 3 ? undefined : [PEOPLE[(i + seed) % PEOPLE.length]!, PEOPLE[(i + seed + 2) % PEOPLE.length]!]

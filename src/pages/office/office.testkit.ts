@@ -13,6 +13,7 @@ const h = vi.hoisted(() => ({
     'getSpecialUser', 'noticeListApi', 'workTaskListApi', 'getPlanCountApi', 'getOverdueCountApi', 'collectListApi',
     'getUnApproveCountApi', 'getApproveCountApi', 'getReturnedCountApi', 'remindCount', 'workTaskDetailApi', 'updateWorkApi',
     'addCollectApi', 'delCollectApi',
+    'getNodeDataApi', 'getProDetailApi', 'collectTypeListApi', 'getColProDetail',
   ] as const,
 }))
 
@@ -20,9 +21,9 @@ vi.mock('@/api/erpApi', () =>
   Object.fromEntries(
     h.endpoints.map((name) => [
       name,
-      vi.fn(async () => {
+      vi.fn(async (...args: unknown[]) => {
         const a = h.answers[name]
-        return typeof a === 'function' ? (a as () => unknown)() : a
+        return typeof a === 'function' ? (a as (...args: unknown[]) => unknown)(...args) : a
       }),
     ]),
   ),
@@ -35,6 +36,7 @@ vi.mock('@/platform/router', async (importOriginal) => ({
   navigateTo: vi.fn(async () => undefined),
   switchTab: vi.fn(async () => undefined),
   reLaunch: vi.fn(async () => undefined),
+  navigateBack: vi.fn(async () => undefined),
 }))
 
 vi.mock('@/platform/browser', async (importOriginal) => ({
@@ -45,7 +47,7 @@ vi.mock('@/platform/browser', async (importOriginal) => ({
 import * as erpApi from '@/api/erpApi'
 import { base } from '@/config'
 import { PAGE_ENTRY } from '@/platform/page'
-import { createPageHooks, navigateTo, parseUrl, reLaunch, switchTab, type PageEntry } from '@/platform/router'
+import { createPageHooks, navigateBack, navigateTo, parseUrl, reLaunch, switchTab, type PageEntry } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { KEY } from '@/platform/storageKeys'
 import { readRecord } from '@/common/routeRecord'
@@ -56,9 +58,9 @@ import TaskDetail from './taskDetail.vue'
 export { h }
 export type Endpoint = (typeof h.endpoints)[number]
 export const api = erpApi as unknown as Record<Endpoint, ReturnType<typeof vi.fn>>
-export const nav = { navigateTo: vi.mocked(navigateTo), switchTab: vi.mocked(switchTab), reLaunch: vi.mocked(reLaunch) }
+export const nav = { navigateTo: vi.mocked(navigateTo), switchTab: vi.mocked(switchTab), reLaunch: vi.mocked(reLaunch), navigateBack: vi.mocked(navigateBack) }
 
-type Hook = 'load' | 'show' | 'hide' | 'backPress' | 'unload'
+type Hook = 'load' | 'show' | 'hide' | 'backPress' | 'unload' | 'reachBottom'
 
 export interface OpenPage {
   w: VueWrapper
@@ -81,6 +83,9 @@ async function open(page: Component, route: string, query: Record<string, string
   await settle()
   return { w, run, find: (t) => w.find(`[data-test="${t}"]`), findAll: (t) => w.findAll(`[data-test="${t}"]`) }
 }
+
+/** Any page of the office, by its component and route. */
+export const openPage = open
 
 export const openOffice = (query: Record<string, string> = {}) => open(OfficeTab, 'pages/tabbar/office', query)
 export const openNotice = (query: Record<string, string>) => open(NoticeDetail, 'pages/office/noticeDetail', query)
