@@ -131,4 +131,12 @@ describe('back', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(2)
     expect(nav.switchTab).not.toHaveBeenCalled()
   })
+
+  it('opened alone (nothing below to go back to), back lands on the office tab', async () => {
+    nav.navigateBack.mockRejectedValueOnce(new Error('cannot navigate back at first page'))
+    const p = await openNode('plan', 'internet')
+    await p.find('issues-back').trigger('click')
+    await settle()
+    expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/tabbar/office' })
+  })
 })
