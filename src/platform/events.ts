@@ -15,6 +15,7 @@
 import type { PickerAnswer } from '@/types/attendance'
 import type { ChatMessage, Id, SessionItem } from '@/types/session'
 import type { FriendItem, LetterGroup } from '@/types/user'
+import type { SurveyPick, SurveyPosition, SurveyProject } from '@/types/survey'
 
 /** What `onMessage` carries: a message, a changed conversation, or a note without a conversation. */
 export type IncomingNotice = ChatMessage | { talkId: Id | null; [key: string]: unknown }
@@ -54,6 +55,12 @@ export interface AppEvents {
   chooseData: [answer: PickerAnswer]
   /** the department and user picker's answer for "statisticDept" */
   chooseStaticData: [answer: PickerAnswer]
+  /** the survey project picked for the point form */
+  selectXmlb: [pick: { item: SurveyProject }]
+  /** a saved or uploaded survey point to open in the point form */
+  selectKdlb: [pick: SurveyPick]
+  /** the map position saved for the point form */
+  selectKddw: [position: SurveyPosition]
 }
 
 /** A map of event names to the arguments of their handlers. */
