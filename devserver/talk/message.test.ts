@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, Inbox } from '../chatkit.ts'
 import { postBulletin, REVOKE_MS } from './message-routes.ts'
+import { dayOf } from '../core/time.ts'
 import { call, login, useServer, type Login } from '../testkit.ts'
 import { MP3, postFile } from '../upload-testkit.ts'
 
@@ -214,8 +215,8 @@ describe('history pages', () => {
     expect(await page({ orderType: 'desc', pageSize: 9999, userIds: '1001' })).toEqual([...mine].reverse())
     // 消息2 and 消息20 … 消息29
     expect(await page({ orderType: 'desc', pageSize: 20, content: '消息2' })).toEqual([...ids.slice(19, 29).reverse(), ids[1]])
-    const now = new Date()
-    const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
+    // the day as the server writes it (UTC+8), not this machine's
+    const today = dayOf(Date.now())
     expect(await page({ orderType: 'desc', pageSize: 9999, date: today })).toEqual([...ids].reverse())
     expect(await page({ orderType: 'desc', pageSize: 9999, date: '2001-01-01' })).toEqual([])
     const pic = await send(wf, talkId, '', { msgType: 'image', addition: '7', fileName: 'p.png' })
