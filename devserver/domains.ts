@@ -11,10 +11,11 @@ import { erp } from './erp/index.ts'
 import { file } from './file/index.ts'
 import { office } from './office/index.ts'
 import { project } from './project/index.ts'
+import { remind } from './remind/index.ts'
 import { survey } from './survey/index.ts'
 import { talk } from './talk/index.ts'
 
-export const DOMAINS: readonly Domain[] = [account, contacts, talk, board, file, erp, attendance, office, survey, project, approval]
+export const DOMAINS: readonly Domain[] = [account, contacts, talk, board, file, erp, attendance, office, survey, project, approval, remind]
 
 let seedCache: Seed | undefined
 

@@ -14,6 +14,7 @@ const h = vi.hoisted(() => ({
     'getUnApproveCountApi', 'getApproveCountApi', 'getReturnedCountApi', 'remindCount', 'workTaskDetailApi', 'updateWorkApi',
     'addCollectApi', 'delCollectApi',
     'getNodeDataApi', 'getProDetailApi', 'collectTypeListApi', 'getColProDetail',
+    'remindList', 'readRemind', 'searchProApi', 'searchHistoryApi', 'delhHistoryApi', 'queryGPTApi',
   ] as const,
 }))
 
@@ -60,7 +61,7 @@ export type Endpoint = (typeof h.endpoints)[number]
 export const api = erpApi as unknown as Record<Endpoint, ReturnType<typeof vi.fn>>
 export const nav = { navigateTo: vi.mocked(navigateTo), switchTab: vi.mocked(switchTab), reLaunch: vi.mocked(reLaunch), navigateBack: vi.mocked(navigateBack) }
 
-type Hook = 'load' | 'show' | 'hide' | 'backPress' | 'unload' | 'reachBottom'
+type Hook = 'load' | 'show' | 'hide' | 'backPress' | 'unload' | 'pageScroll' | 'reachBottom'
 
 export interface OpenPage {
   w: VueWrapper
