@@ -1,7 +1,7 @@
 // Reminder rules: year chips, the lines of a card, the quotation link, the seen rows and the
 // read reports of the two tabs.
 import { describe, expect, it } from 'vitest'
-import { cardLines, createSeenLog, quotationOf, seenIds, yearChips, yearOf } from './remindRules'
+import { cardLines, createSeenLog, quotationOf, seenIds, yearChips, yearOf, type ProfitReminder } from './remindRules'
 
 describe('year chips', () => {
   it('are "全部" and the current year with the two before it; "全部" asks an empty year', () => {
@@ -14,7 +14,7 @@ describe('year chips', () => {
 
 describe('card lines', () => {
   const base = { quotationDate: '2026-03-01', managers: ['张伟', '李娜'], contractAmount: 0, customer: '', quotationProfitRate: '15%' }
-  const keys = (row: object) => cardLines(row).map((l) => l.key)
+  const keys = (row: ProfitReminder) => cardLines(row).map((l) => l.key)
 
   it.each([
     ['neither acceptance date', {}, []],
@@ -26,7 +26,7 @@ describe('card lines', () => {
   })
 
   it('shows "-" for an empty or 0 value, joins the managers with "、", leaves the label alone without them', () => {
-    const byKey = (row: object) => Object.fromEntries(cardLines(row).map((l) => [l.key, l.value]))
+    const byKey = (row: ProfitReminder) => Object.fromEntries(cardLines(row).map((l) => [l.key, l.value]))
     expect(byKey(base)).toMatchObject({ managers: '张伟、李娜', contractAmount: '-', customer: '-', quotationProfitRate: '15%', contractName: '-' })
     expect(byKey({ ...base, managers: null }).managers).toBe('')
     expect(byKey({ ...base, managers: ['朱涛'] }).managers).toBe('朱涛')
