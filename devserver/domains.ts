@@ -2,6 +2,7 @@
 // one more entry here; the server builds its routers, control endpoints and seed from this list.
 import { account } from './account/index.ts'
 import { approval } from './approval/index.ts'
+import { assistant } from './assistant/index.ts'
 import { attendance } from './attendance/index.ts'
 import { board } from './board/index.ts'
 import { contacts } from './contacts/index.ts'
@@ -15,7 +16,7 @@ import { remind } from './remind/index.ts'
 import { survey } from './survey/index.ts'
 import { talk } from './talk/index.ts'
 
-export const DOMAINS: readonly Domain[] = [account, contacts, talk, board, file, erp, attendance, office, survey, project, approval, remind]
+export const DOMAINS: readonly Domain[] = [account, contacts, talk, board, file, erp, attendance, office, survey, project, approval, remind, assistant]
 
 let seedCache: Seed | undefined
 

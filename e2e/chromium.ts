@@ -13,3 +13,15 @@ export function findChromium(): string {
   }
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
 }
+
+/** Launch options of the system's Chromium with its fake camera and microphone, granted without a prompt. */
+export function fakeMediaLaunch(...extraArgs: string[]): { executablePath: string; args: string[] } {
+  return {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync',
+      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', ...extraArgs,
+    ],
+  }
+}

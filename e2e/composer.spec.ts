@@ -1,18 +1,9 @@
 import { expect, type Locator } from '@playwright/test'
-import { findChromium } from './chromium'
+import { fakeMediaLaunch } from './chromium'
 import { device, msgRow, twoDevices, type Device, test } from './helpers'
 
 // Chromium's fake microphone, granted without a prompt
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync',
-      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-})
+test.use({ launchOptions: fakeMediaLaunch('--autoplay-policy=no-user-gesture-required') })
 
 /** The group 周末羽毛球 (2004): 张伟 (1001) and 王芳 (1002) are members. */
 const GROUP = 2004

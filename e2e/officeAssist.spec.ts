@@ -1,18 +1,9 @@
 import { expect, type Page } from '@playwright/test'
-import { findChromium } from './chromium'
+import { fakeMediaLaunch } from './chromium'
 import { erpDevice, expectFront, front, requests, test } from './helpers'
 
 // Chromium's fake microphone, granted without a prompt
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync',
-      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
-    ],
-  },
-})
+test.use({ launchOptions: fakeMediaLaunch() })
 
 async function openOffice(page: Page): Promise<void> {
   await page.locator('nav.qv-tabbar').getByRole('tab', { name: '办公' }).click()
@@ -58,5 +49,42 @@ test.describe('profit-rate reminders', () => {
     expect(reads[1]).toEqual(seenOnTab1)
     expect(reads[2].length).toBeGreaterThan(0)
     expect(reads[2].every((id: number) => id > 2000)).toBe(true)
+  })
+})
+
+test.describe('assistant chat', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/reset')
+  })
+
+  test('answers a typed question; the 450-character answer shows folded, unfolds and is copied whole', async ({ browser }) => {
+    const { page } = await erpDevice(browser, 'zhangwei', { permissions: ['clipboard-read', 'clipboard-write'] })
+    await page.evaluate(() => (window as any).__qv.router.navigateTo({ url: '/pages/office/chatGPT' }))
+    await expectFront(page, 'pages/office/chatGPT')
+    await expect(front(page).locator('.qv-page__bar')).toContainText('Brivo助手')
+    await front(page).getByTestId('gpt-input').fill('报销流程是什么？')
+    await front(page).getByTestId('gpt-send').click()
+    const texts = front(page).getByTestId('gpt-text')
+    await expect(texts).toHaveCount(2)
+    await expect(texts.first()).toHaveText('报销流程是什么？')
+    expect(((await texts.nth(1).textContent()) ?? '').length).toBe(200)
+    const sent = await requests(page, '/newERP/im/gpt/search')
+    expect(sent.map((r) => r.body)).toEqual([{ text: '报销流程是什么？' }])
+    expect(sent[0].headers.authorization).toMatch(/^Bearer /)
+
+    await front(page).getByTestId('gpt-more').click()
+    expect(((await texts.nth(1).textContent()) ?? '').length).toBe(450)
+    await front(page).getByTestId('gpt-more').click()
+    await front(page).getByTestId('gpt-copy').click()
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()).then((t) => t.length)).toBe(450)
+
+    // the list ends above the input bar, which sits at the bottom of the window
+    const bar = (await front(page).getByTestId('gpt-bar').boundingBox())!
+    const list = (await front(page).getByTestId('gpt-list').boundingBox())!
+    expect(Math.round(list.y + list.height)).toBeLessThanOrEqual(Math.round(bar.y))
+    expect(Math.round(bar.y + bar.height)).toBe(844)
+
+    await page.goBack()
+    await expectFront(page, 'pages/tabbar/office')
   })
 })
