@@ -1,5 +1,6 @@
 // Conversations and messages: the conversation list, groups, history, read marks and notices.
 import type { Domain } from '../core/domain.ts'
+import { withHistoryGroup } from './history-group.ts'
 import { withHistoryTalk } from './history-talk.ts'
 import { messageRoutes, postBulletin } from './message-routes.ts'
 import { talkRoutes } from './talk-routes.ts'
@@ -7,7 +8,7 @@ import { talkRoutes } from './talk-routes.ts'
 export const talk: Domain = {
   name: 'talk',
   im: [...talkRoutes, ...messageRoutes],
-  seed: withHistoryTalk,
+  seed: (seed) => withHistoryGroup(withHistoryTalk(seed)),
   control: [
     {
       // a notice the server writes into a notice conversation, pushed as "systemBulletin"

@@ -119,7 +119,9 @@ function historyPage(state: State, talk: Talk, viewerId: number, b: Record<strin
     const word = b.content
     tests.push((m) => matchesWord(state, m, word))
   }
-  if (b.userIds !== undefined && b.userIds !== null && String(b.userIds).trim() !== '') {
+  if (b.userIds !== undefined && b.userIds !== null) {
+    // nobody chosen: no message is theirs
+    if (String(b.userIds).trim() === '') return []
     const ids = new Set(idList(b.userIds, 'userIds'))
     tests.push((m) => ids.has(m.userId))
   }
