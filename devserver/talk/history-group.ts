@@ -41,7 +41,14 @@ function dayText(ms: number): string {
   return new Date(ms + SERVER_OFFSET_MS).toISOString().slice(0, 10)
 }
 
-type Draft = Omit<SeedMessage, 'msgId' | 'minutesAgo'> & { at: number }
+/** A message before its id and age are known: `at` is its time. */
+interface Draft {
+  at: number
+  userId: number
+  msgType: string
+  content: string
+  [field: string]: unknown
+}
 
 const MEMBERS = HISTORY_GROUP_MEMBERS
 
@@ -53,7 +60,7 @@ function picture(at: number, userId: number): Draft {
   return { at, userId, msgType: 'image', content: '', filePath: PICTURE_PATH, fileId: '4b9d07e3a6c1f285', fileName: '总平面图.png', fileExName: 'png', fileSize: 143 }
 }
 
-/** The messages of a day with the running number `n` (1 or 2 a day, kinds in turn). */
+/** A message with the running number `n` (kinds in turn). */
 function dayMessages(n: number, noon: number): Draft[] {
   const userId = sender(n)
   const at = noon + (n % 5) * 600_000
@@ -113,6 +120,7 @@ export function historyGroupDrafts(now: number): Draft[] {
   const newest = Math.floor((now - NEWEST_DAYS_BACK * DAY_MS) / DAY_MS) * DAY_MS
   const voiceDay = Math.floor((now - VOICE_DAY_BACK * DAY_MS) / DAY_MS) * DAY_MS
   let n = 0
+  let count = 0
   for (let day = april1 + DAY_MS; day <= newest; day += DAY_MS) {
     const noon = Math.floor(day / DAY_MS) * DAY_MS + 4 * 3_600_000
     if (dayText(noon) === dayText(voiceDay + 4 * 3_600_000)) {
@@ -124,8 +132,8 @@ export function historyGroupDrafts(now: number): Draft[] {
       continue
     }
     // every other day one message, every fourth day two
-    if (n % 2 === 0 || n % 4 === 1) out.push(...dayMessages(n + 1, noon))
-    if (n % 4 === 0) out.push(...dayMessages(n + 2, noon + 3 * 3_600_000))
+    if (n % 2 === 0 || n % 4 === 1) out.push(...dayMessages(++count, noon))
+    if (n % 4 === 0) out.push(...dayMessages(++count, noon + 3 * 3_600_000))
     n++
   }
   return out.sort((a, b) => a.at - b.at)

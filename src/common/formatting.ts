@@ -49,6 +49,56 @@ export interface TextFnOptions {
   mentionColor?: string | null
   /** turn web addresses into link runs */
   links?: boolean
+  /** in "at" messages emoji words stay text (only mentions are read there) */
+  atEmojiAsText?: boolean
+  /** marks every occurrence of a word in the visible text */
+  highlight?: Highlight
+}
+
+/** A word to mark wherever it shows, matched literally and in any letter case. */
+export interface Highlight {
+  key: string
+  color: string
+  /** font size of the marked runs, e.g. "14px" */
+  fontSize?: string
+  /** also inside mention names */
+  mentions?: boolean
+}
+
+const REGEXP_SYNTAX = /[.*+?^${}()|[\]\\/-]/g
+
+/** The runs with every occurrence of the key in their text as a coloured span; pictures are left alone. */
+export function highlightNodes(nodes: readonly RichNode[], mark: Highlight | null | undefined): RichNode[] {
+  if (!mark || !mark.key || !mark.key.trim()) return [...nodes]
+  const find = new RegExp(mark.key.replace(REGEXP_SYNTAX, '\\$&'), 'gi')
+  const style: RichStyle | undefined = mark.fontSize ? { fontSize: mark.fontSize } : undefined
+  const out: RichNode[] = []
+  const split = (text: string, wrap: (part: string) => RichNode) => {
+    let last = 0
+    for (const m of text.matchAll(find)) {
+      const at = m.index ?? 0
+      if (at > last) out.push(wrap(text.slice(last, at)))
+      const hit: RichNode = { type: 'span', text: m[0], color: mark.color }
+      if (style) hit.style = { ...style }
+      out.push(hit)
+      last = at + m[0].length
+    }
+    if (last < text.length) out.push(wrap(text.slice(last)))
+  }
+  for (const n of nodes) {
+    if (n.type === 'text') split(n.text, textNode)
+    else if (n.type === 'span' && mark.mentions) {
+      // a mention keeps its gap after the last run
+      const start = out.length
+      split(n.text, (part) => ({ ...n, text: part, style: undefined }))
+      const pieces = out.slice(start)
+      if (n.style && pieces.length) {
+        const lastPiece = pieces[pieces.length - 1]
+        out[out.length - 1] = { ...lastPiece, style: { ...(lastPiece.type === 'span' ? lastPiece.style : {}), ...n.style } } as RichNode
+      }
+    } else out.push(n)
+  }
+  return out
 }
 
 // "[" + a run without [ ] ( ) | + "]"
@@ -130,7 +180,7 @@ export function textFn(
     const at = m.index ?? 0
     pushText(str.slice(last, at))
     const token = m[0]
-    const emoji = findEmoji(token)
+    const emoji = kind === 'at' && options.atEmojiAsText ? undefined : findEmoji(token)
     if (emoji) {
       nodes.push(emojiNode(emoji.src, emoji.alt, emojiSize))
     } else if (kind === 'at') {
@@ -143,7 +193,8 @@ export function textFn(
     last = at + token.length
   }
   pushText(str.slice(last))
-  return block(compactNodes(nodes), blockStyle ?? ONE_LINE_STYLE)
+  const joined = compactNodes(nodes)
+  return block(options.highlight ? highlightNodes(joined, options.highlight) : joined, blockStyle ?? ONE_LINE_STYLE)
 }
 
 /** The newest message of a list (its last element), or an empty record. The list is left alone. */

@@ -161,6 +161,8 @@ describe('file card', () => {
     [1536, '1.50 KB'],
     ['2048', '2.00 KB'],
     [1048576, '1.00 MB'],
+    // the unit is chosen before rounding
+    [1048575, '1024.00 KB'],
     [5.5 * 1024 ** 3, '5.50 GB'],
   ])('size %j is %s', (size, text) => {
     expect(renderSize(size)).toBe(text)
