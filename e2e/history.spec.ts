@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { HISTORY_GROUP_ID, HISTORY_GROUP_WORD } from '../devserver/talk/history-group'
+import { HISTORY_GROUP_ID, HISTORY_GROUP_WORD, voiceDay } from '../devserver/talk/history-group'
 import { expectFront, front, loginOn, requests, test } from './helpers'
 
 const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__qv.router.navigateTo({ url: u }), url)
@@ -63,5 +63,41 @@ test.describe('chat history', () => {
       return pages[pages.length - 1].options
     })
     expect(query).toMatchObject({ talkId: String(HISTORY_GROUP_ID), msgId: String(msgId), talkType: '1' })
+  })
+
+  test('the calendar marks the days with messages and a day lists its messages', async ({ page }) => {
+    await onHistory(page, `/pages/charRecord/dateRecord?talkId=${HISTORY_GROUP_ID}&type=group`)
+    await inFront(page, 'pages/charRecord/dateRecord')
+    const view = front(page)
+    const title = await view.getByTestId('calendar-title').textContent()
+    // the current month is the last one
+    await view.getByTestId('calendar-next').click()
+    await expect(view.getByTestId('calendar-title')).toHaveText(title!)
+    await view.getByTestId('calendar-pre').click()
+    await expect(view.getByTestId('calendar-title')).not.toHaveText(title!)
+    const marked = view.locator('[data-test="calendar-day"][data-marked="1"]')
+    await expect(marked.first()).toBeVisible()
+    await page.screenshot({ path: 'test-results/history-calendar.png' })
+    const day = await marked.first().getAttribute('data-date')
+    const months = (await requests(page, '/api/message/getMsgMonthDay')).length
+    expect(months).toBe(3)
+    await marked.first().click()
+    await inFront(page, 'pages/charRecord/datePage')
+    await expect(front(page).getByTestId('record-row').first()).toBeVisible()
+    await expect(front(page).getByTestId('history-end')).toHaveText('没有记录了')
+    const bodies = (await requests(page, '/api/message/list')).map((r) => r.body)
+    expect(bodies[0]).toEqual({ pageSize: 20, date: day, talkId: String(HISTORY_GROUP_ID), orderType: 'desc' })
+  })
+
+  test('a day whose newest page is only voice clips and shakes asks the next page by itself', async ({ page }) => {
+    const day = voiceDay(Date.now())
+    await onHistory(page, `/pages/charRecord/datePage?talkId=${HISTORY_GROUP_ID}&date=${day}&type=group`)
+    await inFront(page, 'pages/charRecord/datePage')
+    const view = front(page)
+    await expect(view.getByTestId('record-row')).toHaveCount(6)
+    await expect(view.getByTestId('history-end')).toBeVisible()
+    const bodies = (await requests(page, '/api/message/list')).map((r) => r.body)
+    expect(bodies.map((b) => b.pageSize)).toEqual([20, 21])
+    await page.screenshot({ path: 'test-results/history-day.png' })
   })
 })

@@ -111,7 +111,7 @@ describe('file icons and names', () => {
     [{ msgType: 'folder', fileName: '项目资料.folder', fileExName: 'folder' }, '项目资料'],
     [{ msgType: 'file', fileType: 1, fileName: 'a.zip.zip', fileExName: 'zip' }, 'a.zip'],
     [{ msgType: 'file', fileName: 'a.zip', fileExName: 'zip' }, 'a.zip'],
-    [{ msgType: 'file', fileName: null }, ''],
+    [{ msgType: 'file', fileName: undefined }, ''],
   ])('names %o %s', (over, name) => {
     expect(fileRowName(aMessage(over))).toBe(name)
   })

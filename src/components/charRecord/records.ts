@@ -202,3 +202,25 @@ export function switchMonth(shown: YearMonth, today: YearMonth, direction: strin
   if (cmp < 0) return shown.m === 12 ? { y: shown.y + 1, m: 1 } : { y: shown.y, m: shown.m + 1 }
   return shown
 }
+
+export interface DayCell {
+  /** "YYYY-MM-DD" */
+  date: string
+  day: number
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD" of a year, month (1 to 12) and day. */
+export function dayText(y: number, m: number, d: number): string {
+  return `${y}-${pad2(m)}-${pad2(d)}`
+}
+
+/** The cells of a month, Sunday first: null before the first day, then one cell a day. */
+export function monthDay(y: number, m: number): Array<DayCell | null> {
+  const first = new Date(y, m - 1, 1).getDay()
+  const days = new Date(y, m, 0).getDate()
+  const cells: Array<DayCell | null> = Array.from({ length: first }, () => null)
+  for (let d = 1; d <= days; d++) cells.push({ date: dayText(y, m, d), day: d })
+  return cells
+}
