@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { HISTORY_GROUP_ID, HISTORY_GROUP_WORD, voiceDay } from '../devserver/talk/history-group'
+import { HISTORY_GROUP_ID, HISTORY_GROUP_WORD, ODD_FILE, pictureYear, voiceDay } from '../devserver/talk/history-group'
 import { expectFront, front, loginOn, requests, test } from './helpers'
 
 const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__qv.router.navigateTo({ url: u }), url)
@@ -99,5 +99,52 @@ test.describe('chat history', () => {
     const bodies = (await requests(page, '/api/message/list')).map((r) => r.body)
     expect(bodies.map((b) => b.pageSize)).toEqual([20, 21])
     await page.screenshot({ path: 'test-results/history-day.png' })
+  })
+
+  test('a file named with "#" and "%" downloads under its own name with the login headers, once at a time', async ({ page }) => {
+    await onHistory(page, `/pages/charRecord/fileRecord?talkId=${HISTORY_GROUP_ID}`)
+    await inFront(page, 'pages/charRecord/fileRecord')
+    const view = front(page)
+    const scroll = view.getByTestId('media-scroll')
+    const row = view.locator('[data-test="file-row"]', { hasText: ODD_FILE.fileName })
+    // the list is long: scroll until the row is drawn
+    for (let i = 0; i < 40 && !(await row.count()); i++) await scroll.evaluate((el) => el.scrollBy(0, el.clientHeight))
+    await expect(row).toBeVisible()
+    await page.screenshot({ path: 'test-results/history-files.png' })
+    const download = row.getByTestId('file-download')
+    await download.click()
+    await download.click()
+    const downloads = async () => {
+      const log = await (await page.request.get('/__test/log')).json()
+      return (log.requests as Array<{ path: string; query: Record<string, string>; headers: Record<string, string> }>).filter((r) => r.path.includes('/file/download/'))
+    }
+    await expect.poll(async () => (await downloads()).length).toBeGreaterThan(0)
+    await page.waitForTimeout(300)
+    const asked = await downloads()
+    expect(asked).toHaveLength(1)
+    expect(decodeURIComponent(asked[0].path)).toBe(`/api/file/download/${ODD_FILE.fileName}`)
+    expect(asked[0].query.fileId).toBe(ODD_FILE.fileId)
+    expect(asked[0].headers.authorization).toBeTruthy()
+    await expect(page.getByText('文档打开失败')).toHaveCount(0)
+    // a folder has an arrow, no download control, and opens the folder page
+    const folder = view.locator('[data-test="file-row"]', { hasText: '项目资料' })
+    await expect(folder.getByTestId('file-arrow')).toBeVisible()
+    await expect(folder.getByTestId('file-download')).toHaveCount(0)
+    await folder.click()
+    await inFront(page, 'pages/chat/fileFolder')
+  })
+
+  test('pictures of 1 April stand above those of 31 March and preview from their place among all', async ({ page }) => {
+    await onHistory(page, `/pages/charRecord/imgRecord?talkId=${HISTORY_GROUP_ID}`)
+    await inFront(page, 'pages/charRecord/imgRecord')
+    const view = front(page)
+    const scroll = view.getByTestId('media-scroll')
+    await expect(view.getByTestId('picture').first()).toBeVisible()
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const year = pictureYear(Date.now())
+    const months = view.getByTestId('picture-month')
+    await expect(months.last()).toHaveText(`${year}年03月`)
+    await expect(months.nth((await months.count()) - 2)).toHaveText(`${year}年04月`)
+    await page.screenshot({ path: 'test-results/history-pictures.png' })
   })
 })

@@ -35,15 +35,15 @@ function openFailed(): void {
 }
 
 /**
- * Downloads a document under the mask `loading` and opens it as `doc` says; no `url` fails at
- * once. With
+ * Downloads a document under the mask `loading` (with `doc.header`, e.g. the login headers) and
+ * opens it as `doc` says; no `url` fails at once. With
  * `keepForeground` the app state is set first, so that leaving for the viewer is not taken as
  * the app going behind. Every failure hides the mask and shows "文档打开失败". Resolves true when opened.
  */
 export async function openDownloaded(
   url: string | null,
   loading: string,
-  doc: { fileType: string; fileName?: string },
+  doc: { fileType: string; fileName?: string; header?: Record<string, string> },
   keepForeground = true,
 ): Promise<boolean> {
   feedback.showLoading({ title: loading, mask: true })
@@ -53,7 +53,7 @@ export async function openDownloaded(
   }
   let res: Awaited<ReturnType<typeof downloadFile>>
   try {
-    res = await downloadFile({ url })
+    res = await downloadFile(doc.header ? { url, header: doc.header } : { url })
   } catch {
     openFailed()
     return false

@@ -224,3 +224,65 @@ export function monthDay(y: number, m: number): Array<DayCell | null> {
   for (let d = 1; d <= days; d++) cells.push({ date: dayText(y, m, d), day: d })
   return cells
 }
+
+// ---- drawing long lists --------------------------------------------------------------
+
+export interface LineWindow {
+  start: number
+  end: number
+  /** px above the first line drawn */
+  before: number
+  /** px below the last line drawn */
+  after: number
+}
+
+/** Running tops of lines of the given heights; one more entry, the whole height, at the end. */
+export function lineTops(heights: readonly number[]): number[] {
+  const tops = [0]
+  for (const h of heights) tops.push(tops[tops.length - 1] + h)
+  return tops
+}
+
+/** The lines to draw for a viewport at `scrollTop`: those on screen plus `margin` on each side. */
+export function lineWindow(tops: readonly number[], scrollTop: number, viewport: number, margin = 4): LineWindow {
+  const count = tops.length - 1
+  if (count <= 0) return { start: 0, end: 0, before: 0, after: 0 }
+  const total = tops[count]
+  const find = (y: number) => {
+    let lo = 0
+    let hi = count - 1
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1
+      if (tops[mid] <= y) lo = mid
+      else hi = mid - 1
+    }
+    return lo
+  }
+  const top = Math.max(0, scrollTop || 0)
+  const start = Math.max(0, find(top) - margin)
+  const end = Math.min(count, find(top + Math.max(0, viewport)) + 1 + margin)
+  return { start, end, before: tops[start], after: total - tops[end] }
+}
+
+/** A picture list as lines: a month header, then rows of four pictures. */
+export type PictureLine =
+  | { kind: 'month'; key: string; title: string }
+  | { kind: 'tiles'; key: string; group: number; from: number; items: ChatMessage[] }
+
+export const TILES_PER_ROW = 4
+
+export function pictureLines(groups: readonly ChatMessage[][]): PictureLine[] {
+  const lines: PictureLine[] = []
+  groups.forEach((group, g) => {
+    lines.push({ kind: 'month', key: `m${g}`, title: monthTitle(group[0]?.createTime) })
+    for (let from = 0; from < group.length; from += TILES_PER_ROW) {
+      lines.push({ kind: 'tiles', key: `t${g}_${from}`, group: g, from, items: group.slice(from, from + TILES_PER_ROW) })
+    }
+  })
+  return lines
+}
+
+/** The body of a media list: every message of a kind, newest first, in one request. */
+export function mediaBody(talkId: Id, msgType: 'image' | 'file' | 'link') {
+  return { talkId, msgType, orderType: 'desc' as const, pageSize: MEDIA_PAGE_SIZE, pageNum: 1 }
+}
