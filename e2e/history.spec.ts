@@ -1,6 +1,20 @@
 import { expect, type Page } from '@playwright/test'
 import { HISTORY_GROUP_ID, HISTORY_GROUP_WORD, ODD_FILE, pictureYear, voiceDay } from '../devserver/talk/history-group'
+import { ASR_TEXT } from '../devserver/file/file-routes'
+import { findChromium } from './chromium'
 import { expectFront, front, loginOn, requests, test } from './helpers'
+
+// Chromium's fake microphone, granted without a prompt (the contact search's voice input)
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync',
+      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+    ],
+  },
+})
 
 const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__qv.router.navigateTo({ url: u }), url)
 
@@ -146,5 +160,76 @@ test.describe('chat history', () => {
     await expect(months.last()).toHaveText(`${year}年03月`)
     await expect(months.nth((await months.count()) - 2)).toHaveText(`${year}年04月`)
     await page.screenshot({ path: 'test-results/history-pictures.png' })
+  })
+
+  test('the contact search finds a colleague by pinyin prefix, a message by its text, and opens it', async ({ page }) => {
+    await onHistory(page, '/pages/contact/searchPage')
+    await inFront(page, 'pages/contact/searchPage')
+    const view = front(page)
+    const field = view.getByTestId('search-field')
+    await expect(field).toBeFocused()
+    await field.fill('xu')
+    await expect(view.getByTestId('friend-row').filter({ hasText: '徐丽' })).toBeVisible()
+    await expect(view.getByTestId('friend-row').filter({ hasText: '许晨' })).toBeVisible()
+    await field.fill(HISTORY_GROUP_WORD)
+    const messages = view.getByTestId('message-row')
+    await expect(messages).toHaveCount(3)
+    await expect(view.getByTestId('more-messages')).toBeVisible()
+    await view.getByTestId('more-messages').click()
+    await expect(messages).toHaveCount(20)
+    await page.screenshot({ path: 'test-results/contact-search.png' })
+    // the end of the list asks 20 more
+    await view.getByTestId('search-area').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(messages).toHaveCount(40)
+    const asked = (await requests(page, '/api/message/search')).map((r) => r.body)
+    expect(asked.at(-1)).toEqual({ content: HISTORY_GROUP_WORD, pageSize: 40 })
+    const row = messages.first()
+    await row.click()
+    await inFront(page, 'pages/chat/chat')
+    const query = await page.evaluate(() => {
+      const pages = (window as any).__qv.router.getCurrentPages()
+      return pages[pages.length - 1].options
+    })
+    expect(query).toMatchObject({ talkId: String(HISTORY_GROUP_ID), talkType: '1' })
+    expect(Number(query.msgId)).toBeGreaterThan(0)
+  })
+
+  test('a message of the notice conversation opens the notice conversation at that message', async ({ page }) => {
+    await onHistory(page, '/pages/contact/searchPage')
+    await inFront(page, 'pages/contact/searchPage')
+    const notice = 'efd2af60c8501931cb9c736b5ad74f65'
+    await page.request.post('/__test/fail', {
+      data: { path: '/api/message/search', reply: { code: 200, msg: '查询成功', total: 1, rows: [{ msgId: 3101, talkId: notice, talkName: '办公通知', nickName: '', avatar: '', userId: 0, content: '年终总结提交', msgType: 'text' }] } },
+    })
+    await front(page).getByTestId('search-field').fill('总结')
+    const row = front(page).getByTestId('message-row')
+    await expect(row).toContainText('办公通知')
+    await row.click()
+    await inFront(page, 'pages/chat/noticePage')
+    const query = await page.evaluate(() => {
+      const pages = (window as any).__qv.router.getCurrentPages()
+      return pages[pages.length - 1].options
+    })
+    expect(query).toMatchObject({ talkId: notice, msgId: '3101', talkType: '2' })
+  })
+
+  test('spoken text fills the field without its last "。" and is searched', async ({ page }) => {
+    await onHistory(page, '/pages/contact/searchPage')
+    await inFront(page, 'pages/contact/searchPage')
+    const view = front(page)
+    await view.getByTestId('search-voice').click()
+    const hold = page.getByTestId('voice-hold')
+    await expect(hold).toBeVisible()
+    // the popup has slid in
+    await page.waitForTimeout(600)
+    const box = (await hold.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await expect(page.getByTestId('voice-hold').locator('span')).toHaveCSS('color', 'rgb(24, 188, 55)')
+    await page.waitForTimeout(2200)
+    await page.mouse.up()
+    await expect(view.getByTestId('search-field')).toHaveValue(ASR_TEXT.replace(/。$/, ''))
+    await expect(hold).toBeHidden()
+    await expect.poll(async () => (await requests(page, '/api/message/search')).map((r) => r.body.content)).toContain(ASR_TEXT.replace(/。$/, ''))
   })
 })

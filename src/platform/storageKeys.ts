@@ -82,6 +82,8 @@ export const USER_KEYS = {
   /** picture-text results by msgId */
   ocrMap: { suffix: '_ocrMap', logout: true },
   readMap: { suffix: '_readMap', logout: true },
+  /** the colleagues and groups opened from the contact search, newest first (no "_" before the name) */
+  friendHistory: { suffix: 'friendHistory', logout: false },
 } as const satisfies Record<string, UserKeyDef>
 
 export type UserKeyName = keyof typeof USER_KEYS
