@@ -1,5 +1,6 @@
 import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test'
 import { ACCOUNTS, type AccountName } from '../devserver/accounts.ts'
+import { findChromium } from './chromium.ts'
 
 export { ACCOUNTS }
 
@@ -175,4 +176,26 @@ export async function swipeOpen(page: Page, row: Locator): Promise<void> {
   await page.mouse.down()
   await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 8 })
   await page.mouse.up()
+}
+
+/** Waits until the page of `route` is the top of the stack and alone on screen (its opening animation over). */
+export async function inFront(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => {
+    const pages = (window as any).__qv.router.getCurrentPages()
+    return pages[pages.length - 1]?.route === r
+  }, route)
+  await expect(page.locator('section.qv-page:visible')).toHaveCount(1)
+  await expectFront(page, route)
+}
+
+/** Launch options with Chromium's fake microphone, granted without a prompt: `test.use(FAKE_MICROPHONE)`. */
+export const FAKE_MICROPHONE = {
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync',
+      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
 }

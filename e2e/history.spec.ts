@@ -1,20 +1,10 @@
 import { expect, type Page } from '@playwright/test'
 import { HISTORY_GROUP_ID, HISTORY_GROUP_WORD, ODD_FILE, pictureYear, voiceDay } from '../devserver/talk/history-group'
 import { ASR_TEXT } from '../devserver/file/file-routes'
-import { findChromium } from './chromium'
-import { expectFront, front, loginOn, requests, test } from './helpers'
+import { FAKE_MICROPHONE, front, inFront, loginOn, requests, test } from './helpers'
 
 // Chromium's fake microphone, granted without a prompt (the contact search's voice input)
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync',
-      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
-    ],
-  },
-})
+test.use(FAKE_MICROPHONE)
 
 const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__qv.router.navigateTo({ url: u }), url)
 
@@ -23,16 +13,6 @@ async function onHistory(page: Page, url: string): Promise<void> {
   await page.request.post('/__test/reset')
   await loginOn(page, 'wugang')
   await go(page, url)
-}
-
-/** The page of `route` alone in front. */
-async function inFront(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => {
-    const pages = (window as any).__qv.router.getCurrentPages()
-    return pages[pages.length - 1]?.route === r
-  }, route)
-  await expect(page.locator('section.qv-page:visible')).toHaveCount(1)
-  await expectFront(page, route)
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -218,14 +198,14 @@ test.describe('chat history', () => {
     await inFront(page, 'pages/contact/searchPage')
     const view = front(page)
     await view.getByTestId('search-voice').click()
-    const hold = page.getByTestId('voice-hold')
+    const hold = page.getByTestId('hold')
     await expect(hold).toBeVisible()
     // the popup has slid in
     await page.waitForTimeout(600)
     const box = (await hold.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
-    await expect(page.getByTestId('voice-hold').locator('span')).toHaveCSS('color', 'rgb(24, 188, 55)')
+    await expect(page.getByTestId('hold').locator('span')).toHaveCSS('color', 'rgb(24, 188, 55)')
     await page.waitForTimeout(2200)
     await page.mouse.up()
     await expect(view.getByTestId('search-field')).toHaveValue(ASR_TEXT.replace(/。$/, ''))
