@@ -82,8 +82,6 @@ export const USER_KEYS = {
   /** picture-text results by msgId */
   ocrMap: { suffix: '_ocrMap', logout: true },
   readMap: { suffix: '_readMap', logout: true },
-  /** the colleagues and groups opened from the contact search, newest first (no "_" before the name) */
-  friendHistory: { suffix: 'friendHistory', logout: false },
 } as const satisfies Record<string, UserKeyDef>
 
 export type UserKeyName = keyof typeof USER_KEYS
@@ -95,6 +93,9 @@ export const USER_KEY = Object.fromEntries(
 
 /** A conversation's unsent text: the user id, "_" and the talk id. Logout keeps drafts. */
 export const DRAFT_KEY = { logout: false, key: (userId: UserId, talkId: UserId): string => `${userId}_${talkId}` } as const
+
+/** The colleagues and groups opened from the contact search: the user id directly followed by "friendHistory". Logout keeps it. */
+export const FRIEND_HISTORY_KEY = { logout: false, key: (userId: UserId): string => `${userId}friendHistory` } as const
 
 /**
  * The messages tab's search history: one record for every user of the phone, kept under

@@ -9,7 +9,7 @@ import type { RichBlock } from '@/common/richText'
 import { matchFriends, matchGroups, type Letters, type SearchableGroup } from '@/common/searchAnimation'
 import { isRecord, asString as str } from '@/common/values'
 import { storage } from '@/platform/storage'
-import { USER_KEY } from '@/platform/storageKeys'
+import { FRIEND_HISTORY_KEY } from '@/platform/storageKeys'
 import { rpx2px } from '@/platform/system'
 import { WRAP_STYLE } from '@/components/chat/bubble'
 import type { Id } from '@/types/session'
@@ -45,7 +45,7 @@ export type HistoryEntry = (FriendItem | SearchableGroup) & { userId?: Id; talkI
 
 export function readSearchHistory(userId: Id | null | undefined): HistoryEntry[] {
   if (userId == null || userId === '') return []
-  const stored: unknown = storage.get(USER_KEY.friendHistory(userId))
+  const stored: unknown = storage.get(FRIEND_HISTORY_KEY.key(userId))
   return Array.isArray(stored) ? (stored.filter(isRecord) as HistoryEntry[]) : []
 }
 
@@ -57,12 +57,12 @@ export function pushHistory(list: readonly HistoryEntry[], entry: HistoryEntry, 
 
 export function rememberEntry(userId: Id | null | undefined, entry: HistoryEntry, kind: 'user' | 'group'): void {
   if (userId == null || userId === '') return
-  storage.set(USER_KEY.friendHistory(userId), pushHistory(readSearchHistory(userId), entry, kind))
+  storage.set(FRIEND_HISTORY_KEY.key(userId), pushHistory(readSearchHistory(userId), entry, kind))
 }
 
 export function clearSearchHistory(userId: Id | null | undefined): void {
   if (userId == null || userId === '') return
-  storage.set(USER_KEY.friendHistory(userId), [])
+  storage.set(FRIEND_HISTORY_KEY.key(userId), [])
 }
 
 // ---- lines ---------------------------------------------------------------------------

@@ -44,7 +44,7 @@ import { getImStore } from '@/config/storeAccessor'
 import utils from '@/common/utils'
 import { storage, __resetStorageForTests } from '@/platform/storage'
 import { emit, listenerCount, offAll, on } from '@/platform/events'
-import { DRAFT_KEY, GLOBAL_KEYS, SEARCH_HISTORY_KEY, USER_KEY, USER_KEYS } from '@/platform/storageKeys'
+import { DRAFT_KEY, FRIEND_HISTORY_KEY, GLOBAL_KEYS, SEARCH_HISTORY_KEY, USER_KEY, USER_KEYS } from '@/platform/storageKeys'
 import { tabBarState } from '@/platform/tabBar'
 import { hideLoading } from '@/test/feedback'
 import { setBadgeBackend } from '@/platform/badge'
@@ -577,7 +577,7 @@ describe('logout clean-up', () => {
     await loginAndLoad()
     const own = Object.entries(USER_KEYS).map(([name, def]) => [USER_KEY[name as keyof typeof USER_KEYS]('7'), def.logout] as const)
     const global = Object.values(GLOBAL_KEYS).map((def) => [def.text, def.logout !== false] as const)
-    const others = [[DRAFT_KEY.key('7', 300), DRAFT_KEY.logout], [SEARCH_HISTORY_KEY.key(base.baseUrl), SEARCH_HISTORY_KEY.logout]] as const
+    const others = [[DRAFT_KEY.key('7', 300), DRAFT_KEY.logout], [SEARCH_HISTORY_KEY.key(base.baseUrl), SEARCH_HISTORY_KEY.logout], [FRIEND_HISTORY_KEY.key('7'), FRIEND_HISTORY_KEY.logout]] as const
     const all = [...own, ...global, ...others]
     // the login's own keys (user, ids, token) keep their values
     for (const [key] of all) if (!storage.has(key)) storage.set(key, `v-${key}`)
