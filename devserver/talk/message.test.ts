@@ -308,10 +308,10 @@ describe('search, calendar and bulletins', () => {
 
   it('lists the days of a month that hold messages', async () => {
     await send(zw, 4001, '今天的消息')
-    const now = new Date()
-    const r = await api(base(), zw, `/message/getMsgMonthDay?year=${now.getFullYear()}&month=${now.getMonth() + 1}&talkId=4001`)
+    // the server's day (its own clock, UTC+8), whatever the zone of this process
+    const today = dayOf(Date.now())
+    const r = await api(base(), zw, `/message/getMsgMonthDay?year=${today.slice(0, 4)}&month=${Number(today.slice(5, 7))}&talkId=4001`)
     expect(r.code).toBe(200)
-    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
     expect(r.data).toContain(today)
     for (const d of r.data) expect(d).toMatch(/^\d{4}-\d\d-\d\d$/)
     expect((await api(base(), zw, '/message/getMsgMonthDay?year=2001&month=5&talkId=4001')).data).toEqual([])
