@@ -1,6 +1,5 @@
 import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test'
 import { ACCOUNTS, type AccountName } from '../devserver/accounts.ts'
-import { findChromium } from './chromium.ts'
 
 export { ACCOUNTS }
 
@@ -186,16 +185,4 @@ export async function inFront(page: Page, route: string): Promise<void> {
   }, route)
   await expect(page.locator('section.qv-page:visible')).toHaveCount(1)
   await expectFront(page, route)
-}
-
-/** Launch options with Chromium's fake microphone, granted without a prompt: `test.use(FAKE_MICROPHONE)`. */
-export const FAKE_MICROPHONE = {
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync',
-      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
 }

@@ -1,10 +1,11 @@
 import { expect, type Page } from '@playwright/test'
 import { HISTORY_GROUP_ID, HISTORY_GROUP_WORD, ODD_FILE, pictureYear, voiceDay } from '../devserver/talk/history-group'
 import { ASR_TEXT } from '../devserver/file/file-routes'
-import { FAKE_MICROPHONE, front, inFront, loginOn, requests, test } from './helpers'
+import { fakeMediaLaunch } from './chromium'
+import { front, inFront, loginOn, requests, test } from './helpers'
 
 // Chromium's fake microphone, granted without a prompt (the contact search's voice input)
-test.use(FAKE_MICROPHONE)
+test.use({ launchOptions: fakeMediaLaunch() })
 
 const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__qv.router.navigateTo({ url: u }), url)
 
@@ -198,14 +199,14 @@ test.describe('chat history', () => {
     await inFront(page, 'pages/contact/searchPage')
     const view = front(page)
     await view.getByTestId('search-voice').click()
-    const hold = page.getByTestId('hold')
+    const hold = page.getByTestId('speech-hold')
     await expect(hold).toBeVisible()
     // the popup has slid in
     await page.waitForTimeout(600)
     const box = (await hold.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
-    await expect(page.getByTestId('hold').locator('span')).toHaveCSS('color', 'rgb(24, 188, 55)')
+    await expect(page.getByTestId('speech-hold').locator('span')).toHaveCSS('color', 'rgb(24, 188, 55)')
     await page.waitForTimeout(2200)
     await page.mouse.up()
     await expect(view.getByTestId('search-field')).toHaveValue(ASR_TEXT.replace(/。$/, ''))
