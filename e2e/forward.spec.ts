@@ -1,19 +1,9 @@
 import { expect, type Page } from '@playwright/test'
-import { device, expectFront, front, msgRow, openChat, requests, twoDevices, type Device, test } from './helpers'
+import { device, front, inFront, msgRow, openChat, requests, twoDevices, type Device, test } from './helpers'
 
 // 张伟's conversation with 刘洋 (4002) is the source; his conversation with 王芳 (4001) the target.
 const SOURCE = 4002
 const TARGET = 4001
-
-/** The page in front once no page slides in above another. */
-async function inFront(page: Page, route: string) {
-  await page.waitForFunction((r) => {
-    const pages = (window as any).__qv.router.getCurrentPages()
-    return pages[pages.length - 1]?.route === r
-  }, route)
-  await expect(page.locator('section.qv-page:visible')).toHaveCount(1)
-  await expectFront(page, route)
-}
 
 /** A opens the source conversation, as the user would before forwarding from it. */
 const openSource = (a: Device) => openChat(a, 1004, SOURCE)
