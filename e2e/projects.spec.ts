@@ -55,6 +55,20 @@ test.describe('project nodes and collections', () => {
     await expectFront(page, 'pages/tabbar/office')
   })
 
+  test('"开标" asks the plan list getOpenBidData and the overdue list getOverdueBiddingData', async ({ browser }) => {
+    const { page } = await erpDevice(browser, 'zhangwei')
+    await openOffice(page)
+    for (const [entry, word] of [['plan-openBid', 'OpenBid'], ['overdue-bidding', 'OverdueBidding']]) {
+      await front(page).getByTestId(entry).click()
+      await expectFront(page, 'pages/office/issuesList')
+      await expect(front(page).getByTestId('issues-title')).toHaveText('开标')
+      await expect(front(page).getByTestId('issue-card').first()).toBeVisible()
+      expect(await requests(page, `${P}/softProject/get${word}Data`)).toHaveLength(1)
+      await front(page).getByTestId('issues-back').click()
+      await expectFront(page, 'pages/tabbar/office')
+    }
+  })
+
   test('unstarring a collection on page 1 leaves no row of page 2 out', async ({ browser }) => {
     const { page } = await erpDevice(browser, 'zhangwei')
     await openOffice(page)

@@ -75,6 +75,14 @@ describe('a project by id', () => {
     expect((await erp(me, '/softProject/getProjectInfoById', { id: card.projectId, tableName: 'bidding', searchType: 3 })).json.status).toBe(500)
     expect((await erp(me, '/softProject/getProjectInfoById', { id: 1, searchType: 1 })).json.status).toBe(500)
   })
+
+  it('search type 2 answers the detail of an approval the user may read', async () => {
+    const [row] = (await erp(me, '/approve/wait/list', { current: 1, size: 10 })).json.result.list
+    const detail = (await erp(me, '/softProject/getProjectInfoById', { id: row.id, searchType: 2, tableName: '', prohectType: '' })).json
+    expect(detail).toMatchObject({ status: 200, result: { id: row.id } })
+    const stranger = await login(box.srv.url, 'xuchen')
+    expect((await erp(stranger, '/softProject/getProjectInfoById', { id: row.id, searchType: 2 })).json.status).toBe(500)
+  })
 })
 
 describe('collections', () => {

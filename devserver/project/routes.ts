@@ -1,9 +1,12 @@
 // Project endpoints of the ERP server under /newERP/im/imApp: the cards of each plan and overdue
-// node (paged by 10, filtered by year and month), a project by id for the four search scopes, the
+// node (paged by 10, filtered by year and month), a project by id for the four search scopes (2:
+// an approval's detail, from the approvals), the
 // stage list, the user's collection list by stage, and one collection's detail. Every card and
 // detail carries the acting user's `collectionId` for its project (null when not starred).
 import { erpFail, erpOk, type Acting, type ErpRoute } from '../core/context.ts'
 import { intOf } from '../core/fields.ts'
+import { ensureUser, mayReadApproval } from '../approval/state.ts'
+import { detailWire } from '../approval/wire.ts'
 import { collectionsOf } from '../office/state.ts'
 import { collectionRow, findProject, OVERDUE_WORDS, PLAN_WORDS, projectInfo, STAGES, wordOf, type NodeRow } from './catalog.ts'
 import { projectsOf } from './state.ts'
@@ -52,18 +55,6 @@ function nodeRoute(word: string): ErpRoute {
   }
 }
 
-/** The approval of a project as the search's second scope opens it. */
-function approvalOf(name: string, projectId: number) {
-  return {
-    id: projectId,
-    projectName: name,
-    examineType: 1,
-    examineStatus: 1,
-    flowOpinion: [],
-    stepList: [],
-  }
-}
-
 function projectById(call: Acting) {
   const { body } = call
   const searchType = intOf(body.searchType) ?? 1
@@ -74,9 +65,14 @@ function projectById(call: Acting) {
     if (!list) return erpFail('节点不存在')
     return erpOk(cards(call, list.filter((r) => String(r.row.projectId) === String(body.id))))
   }
+  if (searchType === 2) {
+    // an approval found by the search: its detail, for those who may read it
+    const a = ensureUser(call.state, call.me).approvals.get(intOf(body.id) ?? -1)
+    if (!a || !mayReadApproval(a, call.me)) return erpFail('审批不存在')
+    return erpOk(detailWire(call.state, call.me, a, call.publicUrl))
+  }
   const project = findProject(catalog, body.id)
   if (!project) return erpFail('项目不存在')
-  if (searchType === 2) return erpOk(approvalOf(project.projectName || project.contractName, project.projectId))
   if (searchType !== 1) return erpFail('查询类型无效')
   return erpOk(projectInfo(catalog, project, collectedId(call, project.projectId)))
 }
