@@ -15,10 +15,15 @@
 // task (long-task timing: "none" means every task stayed under 50 ms) and the
 // page's total main-thread time (DevTools' TaskDuration).
 //
+// The list fetched again: the same conversations as new objects (as the
+// server's list on each connect) broadcast; from there until the save is on
+// disk, the longest task and the main-thread time.
+//
 //   node scripts/bench-session.mjs            (builds dist-e2e when it is missing)
 //   BENCH_BUILD=1 node scripts/bench-session.mjs   (always builds)
 //   BENCH_RUNS=7 ...                          (runs per figure, default 5)
 //   E2E_OUT_DIR=/tmp/x ...                    (the build to serve, as for the browser tests)
+//   BENCH_ONLY=push,again ...                 (only these figures: start, tap, push, again)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -34,6 +39,9 @@ const CONVERSATIONS = 2000
 const MESSAGES = 20
 const BUBBLE = process.env.BENCH_BUBBLE_SELECTOR || '[data-test="chat-msg"]'
 const FREEZE_WATCH_MS = 1500
+// BENCH_ONLY=push,again (start, tap, push, again): only those figures
+const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null
+const runsOf = (figure) => (!ONLY || ONLY.includes(figure) ? RUNS : 0)
 
 const { findChromium } = await import(path.join(root, 'e2e/chromium.ts'))
 const { startServer } = await import(path.join(root, 'devserver/server.ts'))
@@ -207,7 +215,7 @@ async function main() {
     const floor = []
     const full = []
     const fullList = []
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runsOf('start'); i++) {
       const e = await coldStart([])
       if (process.env.BENCH_DEBUG) console.log('floor marks', JSON.stringify(e))
       floor.push(e.list)
@@ -224,7 +232,7 @@ async function main() {
     const freeze = []
     if (chatPageBuilt) {
       tap = []
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < runsOf('tap'); i++) {
         await coldStart(big)
         await page.waitForFunction(() => window.__qv.im.isOnline === true, undefined, { timeout: 20000 })
         const row = page.locator('section[data-route="pages/tabbar/session"] [data-talk-id="4001"] [data-test="chat-row"]')
@@ -266,7 +274,7 @@ async function main() {
     const pushLong = []
     const pushTotal = []
     const pushSpan = []
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runsOf('push'); i++) {
       await coldStart(big, { hold: true })
       await page.waitForFunction(() => window.__qv.im.isOnline === true, undefined, { timeout: 20000 })
       const held = await page.evaluate(async (key) => {
@@ -326,6 +334,42 @@ async function main() {
       pushSpan.push(m.written - m.frame)
     }
 
+    // The list fetched again, as on each connect: the same 2,000 conversations as new objects (parsed
+    // before the clock starts, as the answer would be), broadcast; until the list is saved and on disk.
+    const againLong = []
+    const againTotal = []
+    for (let i = 0; i < runsOf('again'); i++) {
+      await coldStart(big, { hold: true })
+      await page.waitForFunction(() => window.__qv.im.isOnline === true, undefined, { timeout: 20000 })
+      await page.evaluate(async (key) => {
+        await window.__qv.storage.whenLoaded()
+        await window.__qv.storage.whenWritten()
+        window.__benchAgain = JSON.parse(JSON.stringify(window.__qv.storage.read(key)))
+      }, `${userId}_sessionList`)
+      await page.waitForTimeout(1500)
+      await cdp.send('Performance.enable')
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const before = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
+      const m = await page.evaluate(() => {
+        const marks = window.__bench
+        marks.long = []
+        const t0 = performance.now()
+        return new Promise((resolve) => {
+          setTimeout(() => {
+            window.__qv.events.emit('onUpdateSessionList', window.__benchAgain)
+            delete window.__benchAgain
+            void window.__qv.storage.whenWritten().then(() => setTimeout(() => resolve({ t0, written: performance.now(), long: marks.long }), 100))
+          }, 0)
+        })
+      })
+      const after = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await fetch(`${server.url}/__test/fail/clear`, { method: 'POST' })
+      if (process.env.BENCH_DEBUG) console.log('again marks', JSON.stringify(m))
+      againLong.push(Math.max(0, ...m.long.filter(([at, d]) => at + d >= m.t0 && at <= m.written).map(([, d]) => d)))
+      againTotal.push((after - before) * 1000)
+    }
+
     const f = median(floor)
     const r = median(full)
     const fmt = (n) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : 'n/a')
@@ -350,6 +394,10 @@ async function main() {
       console.log(`    longest task                           ${long === 0 ? 'none >= 50 ms' : fmt(long)}   ${list(pushLong)} (goal < 100 ms)`)
       console.log(`    main-thread time in all                ${fmt(median(pushTotal))}   ${list(pushTotal)}`)
       console.log(`    frame to save on disk                  ${fmt(median(pushSpan))}`)
+      const again = median(againLong)
+      console.log(`  the list fetched again (as on each connect), ${CONVERSATIONS} x ${MESSAGES}: broadcast to save on disk`)
+      console.log(`    longest task                           ${again === 0 ? 'none >= 50 ms' : fmt(again)}   ${list(againLong)}`)
+      console.log(`    main-thread time in all                ${fmt(median(againTotal))}   ${list(againTotal)}`)
     }
   } finally {
     await browser.close()

@@ -552,6 +552,23 @@ describe('handed-over lists', () => {
     expect((JSON.parse((await idbGet(KEY, raw)) as string) as { talkId: number }[]).map((t) => t.talkId)).toEqual(ids)
   })
 
+  it('a list fetched again (new objects, mostly the same texts) is stored as a small delta, not whole', async () => {
+    await storage.init()
+    const list = longList('a')
+    storage.set(KEY, list, { shared: true })
+    await storage.flush()
+    const whole = (await idbGet(KEY, raw)) as string
+    // as after a reconnect: every element parsed anew from the server's answer, one of them changed
+    const again = [talk(700, 'new'), ...(JSON.parse(JSON.stringify(list)) as typeof list).slice(1)]
+    storage.set(KEY, again, { shared: true })
+    await storage.flush()
+    expect(await idbGet(KEY, raw)).toBe(whole)
+    expect(((await idbGet('\u0000delta:' + KEY, raw)) as string).length).toBeLessThan(whole.length / 10)
+    await storage.__resetStorageForTests({ wipeDatabase: false })
+    await storage.init()
+    expect(storage.get(KEY)).toEqual(again)
+  })
+
   it('a reader during a late read slower than the start-up wait never sees the list as empty', async () => {
     const old = longList('old')
     await idbSet(KEY, JSON.stringify(old), raw)
@@ -626,7 +643,7 @@ describe('changes not on disk yet when the page dies', () => {
     await storage.init()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     change(storage)
-    await Promise.resolve()
+    await until(() => note() !== null)
     expect(note()).not.toBeNull()
     await crash()
     vi.useRealTimers()
@@ -645,7 +662,7 @@ describe('changes not on disk yet when the page dies', () => {
     const big = '长'.repeat(300 * 1024)
     storage.set('small', 1)
     storage.set('big', big)
-    await Promise.resolve()
+    await until(() => note() !== null)
     expect(JSON.parse(note() as string).rows).toEqual({ small: { t: 1 } })
     // the page goes away; its write is dropped
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -683,7 +700,7 @@ describe('changes not on disk yet when the page dies', () => {
       const list = first.read<typeof old>(KEY) as typeof old
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       first.set(KEY, [talk(500, 'new'), ...list.filter((t) => t.talkId !== 3)], { shared: true })
-      await Promise.resolve()
+      await until(() => note() !== null)
       // the changed conversation and where the others sit: a small note
       expect((note() as string).length).toBeLessThan(text.length / 20)
       await crash(first)

@@ -398,6 +398,8 @@ interface Base {
   index: Map<unknown, number>
   length: number
   size: number
+  /** Text length → the elements of that length, where they sit and their texts (put together when first needed). */
+  byLength?: Map<number, { at: number; text: string }[]>
 }
 /** key → the list its row holds, for lists handed over and written whole (or read). */
 let bases = new Map<string, Base>()
@@ -779,24 +781,62 @@ function pickParts(parts: string[], refs: unknown[]): { parts: string[]; origin:
 
 /**
  * The delta of a handed-over list against the list its row holds: each element
- * as where it sits there, or (a new one) as its text; null when the texts of
- * the new ones pass `maxFresh` (a tenth of the row unless told).
+ * as where it sits there (the same object, or a new one with the same text: a
+ * list fetched again), or (a new one) as its text; null when the texts of the
+ * new ones pass `maxFresh` (a tenth of the row unless told), or when more than
+ * `maxSerialise` characters of elements not serialised yet would be needed.
  */
-function deltaOf(list: unknown[], base: Base, maxFresh = base.size * DELTA_MAX_SHARE): string | null {
-  let fresh = 0
+function deltaOf(list: unknown[], base: Base, maxFresh = base.size * DELTA_MAX_SHARE, maxSerialise = Infinity): string | null {
   const refs = new Array<string>(list.length)
+  const misses: number[] = []
   for (let i = 0; i < list.length; i++) {
     const m = list[i]
     const at = typeof m === 'object' && m !== null ? base.index.get(m) : undefined
     if (at !== undefined) refs[i] = String(at)
-    else {
-      const text = memberText(m) ?? 'null'
-      fresh += text.length
-      if (fresh > maxFresh) return null
-      refs[i] = '[' + text + ']'
+    else misses.push(i)
+  }
+  // many new objects: a list fetched again, most of them with the texts of stored ones
+  const byText = misses.length > MATCH_TEXTS_FROM
+  let fresh = 0
+  let serialised = 0
+  for (const i of misses) {
+    const m = list[i]
+    const object = typeof m === 'object' && m !== null
+    const known = !object || memberTexts.has(m)
+    if (!known && serialised > maxSerialise) return null
+    const text = memberText(m) ?? 'null'
+    if (!known) serialised += text.length
+    const same = byText && object ? sameAs(base, text) : -1
+    if (same >= 0) {
+      // the same text as an element of the row: stored as that one, found by the object from now on
+      base.index.set(m, same)
+      refs[i] = String(same)
+      continue
     }
+    fresh += text.length
+    if (fresh > maxFresh) return null
+    refs[i] = '[' + text + ']'
   }
   return '{"n":' + base.length + ',"refs":[' + refs.join(',') + ']}'
+}
+
+/** Past this many new elements a delta looks for stored elements with their texts. */
+const MATCH_TEXTS_FROM = 16
+
+/** Where an element with the JSON text `text` sits in the row, or -1. */
+function sameAs(base: Base, text: string): number {
+  if (!base.byLength) {
+    base.byLength = new Map()
+    for (const [m, at] of base.index) {
+      const t = memberTexts.get(m as object)
+      if (t === undefined) continue
+      const group = base.byLength.get(t.length)
+      if (group) group.push({ at, text: t })
+      else base.byLength.set(t.length, [{ at, text: t }])
+    }
+  }
+  for (const c of base.byLength.get(text.length) ?? []) if (c.text === text) return c.at
+  return -1
 }
 
 /** The text length of a handed-over list, from its elements' texts (without putting it together). */
@@ -1063,11 +1103,14 @@ let noteDeltas = new Map<string, { delta: string; size: number; row: string }>()
 /** key → the elements its head record on disk holds (for lists handed over). */
 let committedHeads = new Map<string, unknown[]>()
 
-/** The note is written after the current task's changes (one note for a burst), when it is small. */
+/**
+ * The note is written in a task of its own right after the current one (one
+ * note for a burst of changes, and no longer task for the change), when it is small.
+ */
 function noteSoon(): void {
   if (!noteReady || noteQueued) return
   noteQueued = true
-  queueMicrotask(() => {
+  void yieldToEvents().then(() => {
     noteQueued = false
     writeNote(NOTE_AT_ONCE_MAX)
   })
@@ -1134,7 +1177,7 @@ function noteRow(k: string, budget: number): string | null {
   // after a clear the row a delta points into is gone
   const base = pendingClear || clearInFlight ? undefined : bases.get(k)
   if (base && held.text === null && Array.isArray(held.value)) {
-    const delta = deltaOf(held.value, base, Math.min(base.size * DELTA_MAX_SHARE, budget))
+    const delta = deltaOf(held.value, base, Math.min(base.size * DELTA_MAX_SHARE, budget), budget)
     if (delta === null || delta.length > budget) return null
     return '{"d":' + delta + ',"s":' + String(base.size) + headRefs(k, held.value) + '}'
   }
