@@ -1,25 +1,13 @@
-import { expect, type Browser, type Page } from '@playwright/test'
-import { AT_SITE, control, FAR_AWAY } from './attendance'
-import { erpDevice, expectFront, front, requests, test } from './helpers'
+import { expect, type Page } from '@playwright/test'
+import { AT_SITE, control, FAR_AWAY, openPunchScreen, PHONE_ID } from './attendance'
+import { expectFront, front, requests, test } from './helpers'
 
-const PHONE_ID = 'e2e-phone-0001'
 const ADDRESS = '江苏省南京市玄武区中山路18号南京总部大楼'
 
 const button = (page: Page) => page.getByTestId('punch-button')
 const toast = (page: Page) => page.locator('.van-toast--text:visible')
 const dialog = (page: Page) => page.locator('.van-dialog')
 const stored = (page: Page, key: string) => page.evaluate((k) => (window as any).__qv.storage.get(k), key)
-
-/** 张伟 on a phone at `where`, logged in on both servers, with the punch screen open and located. */
-async function openPunchScreen(browser: Browser, where = AT_SITE, permissions = ['geolocation']): Promise<Page> {
-  const { page } = await erpDevice(browser, 'zhangwei', { geolocation: where, permissions })
-  await page.evaluate((id) => (window as any).__qv.storage.set('clientid', id), PHONE_ID)
-  await page.evaluate(() => (window as any).__qv.router.navigateTo({ url: '/pages/clockIn/index' }))
-  await expectFront(page, 'pages/clockIn/index')
-  await expect(front(page).getByTestId('clock-name')).toHaveText('张伟')
-  await expect(front(page).getByTestId('punch-text')).not.toHaveText('定位中')
-  return page
-}
 
 test.describe('punch screen', () => {
   test.beforeEach(async ({ request }) => {
@@ -85,7 +73,7 @@ test.describe('punch screen', () => {
 
     await button(page).click()
     await expectFront(page, 'pages/clockIn/setting/clockInForExternalWork')
-    await expect(front(page).getByTestId('pending-query')).toHaveText('参数 {"punchType":"0"}')
+    await expect(front(page).getByTestId('field-punch')).toHaveAttribute('data-type', '0')
     expect(await requests(page, '/newERP/im/attendance/punch/in')).toEqual([])
   })
 

@@ -6,6 +6,7 @@ import { intOf } from '../core/fields.ts'
 import { formatTime } from '../core/time.ts'
 import { keepPicture, pictureDownload, readPicture } from '../erp/erp-file-routes.ts'
 import { deviceCheck, punchRefusal, punchTypeOf, type PunchAsk } from './checks.ts'
+import { fieldRefusal, issueCheck, spendChecks } from './field-checks.ts'
 import { attendanceOf, degreeOf, inRange, nowOf, recordPunch, type RecordedPunch } from './state.ts'
 import { abnormalList, punchInfo } from './wire.ts'
 
@@ -55,7 +56,14 @@ function pictureUpload(path: string, key: 'facePunchId' | 'photoPunchId'): ErpRo
       if (face && f.mixedPunch === 'true') {
         const picture = keepPicture(call, got)
         a.faceChecks.set(picture.fileId, call.me)
+        issueCheck(call.state, a, 'face', picture.fileId, call.me)
         return erpOk(null, { otherResult: { facePunchId: picture.fileId } })
+      }
+      if (f.mixedPunch === 'true') {
+        // the photo check of a field punch: its id only
+        const picture = keepPicture(call, got)
+        issueCheck(call.state, a, 'photo', picture.fileId, call.me)
+        return erpOk(null, { otherResult: { photoPunchId: picture.fileId } })
       }
       const faceCheck = f.facePunchId ?? ''
       if (!face && faceCheck && a.faceChecks.get(faceCheck) !== call.me) return erpFail('人脸校验已失效，请重新打卡')
@@ -106,11 +114,17 @@ export const attendanceRoutes: ErpRoute[] = [
     handler: (call) => {
       const b = call.body
       const safe = b.safe && typeof b.safe === 'object' ? (b.safe as Record<string, unknown>) : {}
+      const ask: PunchAsk = { punchType: b.punchType, punchInDate: b.punchInDate, userLongitude: b.userLongitude, userLatitude: b.userLatitude, deviceCode: safe.deviceCode }
+      const a = attendanceOf(call.state)
+      // a field punch also names its checks and a remark
+      const field = punchRefusal(a, call.me, ask) === null ? fieldRefusal(call.state, a, call.me, b) : null
+      if (field) return erpFail(field)
       const got = punch(
         call,
-        { punchType: b.punchType, punchInDate: b.punchInDate, userLongitude: b.userLongitude, userLatitude: b.userLatitude, deviceCode: safe.deviceCode },
+        ask,
         { address: text(b.userPunchAddress), punchWay: intOf(b.punchWay) ?? 0, remark: text(b.remark), fileId: text(b.photoPunchId), facePunchId: text(b.facePunchId) },
       )
+      if (got.ok) spendChecks(call.state, b.facePunchId, b.photoPunchId)
       return got.ok ? erpOk(null, { desc: '打卡成功' }) : erpFail(got.desc)
     },
   },
