@@ -3,7 +3,7 @@ import { control, FAR_AWAY, openPunchScreen, PHONE_ID, punchesOf } from './atten
 import { expectFront, front, requests, test } from './helpers'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64')
-const toast = (page: Page) => page.locator('.van-toast--text:visible')
+const toast = (page: Page) => page.locator('.van-toast--text:visible').last()
 
 /** The punch screen out of range, its press opening the field punch page. */
 async function openFieldPunch(page: Page): Promise<void> {
@@ -67,7 +67,7 @@ test.describe('field punch', () => {
 
   test('a press while the rule for the position is still on its way is refused and sends nothing', async ({ browser }) => {
     const page = await openPunchScreen(browser, FAR_AWAY)
-    await page.request.post('/__test/fail', { data: { path: '/newERP/im/attendance/punch/info', delayMs: 3000 } })
+    await page.request.post('/__test/fail', { data: { path: '/newERP/im/attendance/punch/info', delayMs: 3000, count: 20 } })
     await page.request.post('/__test/log/clear')
     await openFieldPunch(page)
     const field = front(page)

@@ -1,5 +1,5 @@
 // The attendance server: clock, rule, punches, device bindings, faces, abnormal punches, the
-// users' own settings.
+// users' own settings, field sign-ins.
 import type { Domain } from '../core/domain.ts'
 import { configControl, configRoutes } from './config-routes.ts'
 import { attendanceControl } from './control.ts'
@@ -7,9 +7,10 @@ import { faceControl, faceRoutes } from './face-routes.ts'
 import { personnelRoutes } from './personnel-routes.ts'
 import { attendanceRoutes } from './routes.ts'
 import { ruleRoutes } from './rule-routes.ts'
+import { signControl, signRoutes } from './sign-routes.ts'
 
 export const attendance: Domain = {
   name: 'attendance',
-  erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes, ...personnelRoutes, ...ruleRoutes],
-  control: [...attendanceControl, ...faceControl, ...configControl],
+  erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes, ...personnelRoutes, ...ruleRoutes, ...signRoutes],
+  control: [...attendanceControl, ...faceControl, ...configControl, ...signControl],
 }
