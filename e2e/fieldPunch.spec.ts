@@ -25,7 +25,7 @@ test.describe('field punch', () => {
     await openFieldPunch(page)
     const field = front(page)
     await expect(field.getByTestId('field-poi')).toHaveText('南京总部大楼')
-    await expect(field.getByTestId('field-street')).toHaveText('江苏省南京市玄武区中山路18号')
+    await expect(field.getByTestId('field-place')).toHaveText('江苏省南京市玄武区中山路18号')
     await expect(field.locator('.qv-map-label')).toHaveText('您的位置')
     await expect(field.getByTestId('field-face')).toHaveCount(0)
     await expect(field.getByTestId('field-photo')).toBeVisible()
