@@ -1,6 +1,6 @@
 // Today's task: the task and its approver candidates from the server, the approver picker, the
 // checks before saving, the save, and the relaunch on the office tab once the success toast is over.
-import { reactive, ref } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue'
 import { updateWorkApi, workTaskDetailApi } from '@/api/erpApi'
 import { erpMsg, isErpOk } from '@/api/reply'
 import { url } from '@/pages'
@@ -42,6 +42,8 @@ export function useTaskDetail() {
     candidates.value = candidatesOf(reply.otherResult)
   })
   onUnload(() => clearTimeout(relaunch))
+  // a page taken down without its unload (a relaunch elsewhere, a test) must not relaunch later
+  if (getCurrentInstance()) onBeforeUnmount(() => clearTimeout(relaunch))
 
   function pick(index: number): void {
     const chosen = candidates.value[index]
