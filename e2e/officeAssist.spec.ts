@@ -88,3 +88,48 @@ test.describe('assistant chat', () => {
     await expectFront(page, 'pages/tabbar/office')
   })
 })
+
+test.describe('project search', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/reset')
+  })
+
+  test('a spoken "智慧路灯。" fills the field without its "。", finds the projects and opens one; the history keeps it', async ({ browser, request }) => {
+    expect((await request.post('/__test/asr', { data: { text: '智慧路灯。' } })).ok()).toBe(true)
+    const { page } = await erpDevice(browser, 'zhangwei')
+    await openOffice(page)
+    await front(page).getByTestId('office-search').click()
+    await expectFront(page, 'pages/office/search')
+    await expect(front(page).getByTestId('search-input')).toBeFocused()
+
+    await front(page).getByTestId('search-mic').click()
+    const hold = page.getByTestId('speech-hold')
+    await expect(hold).toBeVisible()
+    // once the popup stands still
+    await hold.hover()
+    await page.mouse.down()
+    await expect(page.getByTestId('speech-label')).toHaveCSS('color', 'rgb(24, 188, 55)')
+    await page.waitForTimeout(2300)
+    await page.mouse.up()
+
+    await expect(front(page).getByTestId('search-input')).toHaveValue('智慧路灯')
+    await expect(hold).toBeHidden()
+    const asr = await requests(page, '/api/file/asr')
+    expect(asr).toHaveLength(1)
+    expect(asr[0].headers.authorization).toBeUndefined()
+    const rows = front(page).getByTestId('search-row')
+    await expect(rows).toHaveCount(3)
+    const sent = await requests(page, '/newERP/im/imApp/softProject/selectProjectInfo')
+    expect(sent.map((r) => r.body)).toEqual([{ selectKey: '智慧路灯', searchType: 1, pageNum: 1, pageSize: 10 }])
+
+    const name = ((await rows.first().locator('.search__name').textContent()) ?? '').trim()
+    await rows.first().click()
+    await expectFront(page, 'pages/office/collectionDetail')
+    await page.goBack()
+    await expectFront(page, 'pages/office/search')
+    await front(page).getByTestId('search-cancel').click()
+    await expectFront(page, 'pages/tabbar/office')
+    await front(page).getByTestId('office-search').click()
+    await expect(front(page).getByTestId('search-entry-name').first()).toHaveText(name)
+  })
+})

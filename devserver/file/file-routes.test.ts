@@ -177,6 +177,10 @@ describe('speech and text recognition', () => {
     expect((await postFile(api('/file/asr'), PNG, { name: 'a.png', login: me })).json.code).toBe(500)
     // the clip alone: no login is asked for
     expect((await postFile(api('/file/asr'), MP3, { name: 'rec.mp3' })).json.code).toBe(200)
+    // a test sets what is recognised
+    await call(box.srv.url, '/__test/asr', { body: { text: '智慧路灯。' } })
+    expect((await postFile(api('/file/asr'), MP3, { name: 'rec.mp3' })).json.data).toBe('智慧路灯。')
+    await call(box.srv.url, '/__test/asr', { body: { text: null } })
   })
 
   it('turns a voice clip into text and a picture into text for whoever may see the file', async () => {

@@ -5,6 +5,7 @@ import type { FilePart } from '../core/multipart.ts'
 import { uploadForm } from '../core/upload.ts'
 import { contentType } from '../static.ts'
 import { canSee, downloadUrl, extensionOf, fileResponse, filesOf, isPicture, isVoice, sniff, type StoredFile } from './files.ts'
+import { asrOf } from './asr.ts'
 import { scansOf } from './scans.ts'
 
 /** What the stand-in "recognises" in any voice clip and any picture. */
@@ -68,7 +69,7 @@ export const fileRoutes: ImRoute[] = [
     auth: 'none',
     handler: (call) => {
       if (!looksLikeAudio(uploadedPart(call))) return fail('语音识别失败，不支持的音频格式')
-      return ok(ASR_TEXT)
+      return ok(asrOf(call.state).text ?? ASR_TEXT)
     },
   },
   {

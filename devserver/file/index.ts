@@ -1,6 +1,7 @@
 // Files of the messaging server: uploads, downloads, recognition, shared folders and the QR login.
 import { randomBytes } from 'node:crypto'
 import type { Domain } from '../core/domain.ts'
+import { asrOf } from './asr.ts'
 import { fileRoutes } from './file-routes.ts'
 import { scansOf } from './scans.ts'
 
@@ -8,6 +9,16 @@ export const file: Domain = {
   name: 'file',
   im: fileRoutes,
   control: [
+    {
+      // {text}: what speech to text recognises until the next reset (null: the fixed text)
+      method: 'POST',
+      path: '/__test/asr',
+      handler: ({ state, body }) => {
+        if (body.text !== null && typeof body.text !== 'string') return { status: 400, body: { ok: false, error: 'text must be a text or null' } }
+        asrOf(state).text = body.text
+        return { status: 200, body: { ok: true, text: body.text } }
+      },
+    },
     {
       // a waiting QR login
       method: 'POST',
