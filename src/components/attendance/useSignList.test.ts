@@ -87,6 +87,23 @@ describe('sign-in records', () => {
     expect(getSignListApi).toHaveBeenLastCalledWith(expect.objectContaining({ queryAll: false, userIdList: [], departList: [] }))
   })
 
+  it('an administrator\'s picks: twelve members keep the first ten with the warning; the organisation is no department', async () => {
+    storage.set(KEY.erpUserInfo, { id: 81001 })
+    answers.config = { status: 200, result: [{ key: 'attendanceAdmin', value: '81001' }] }
+    server(0)
+    const s = open()
+    await s.checkAdmin()
+    s.setScope(true)
+    s.takeUsers(Array.from({ length: 12 }, (_, i) => ({ userId: 81001 + i, username: `u${i}`, departId: 121 })))
+    expect(lastToast()?.title).toBe('选择人数超过指定查询的人数限制')
+    s.takeDeparts([{ departId: 100, departName: '江苏Qorvane股份有限公司' }, { departId: 121, departName: '软件开发部', parentId: 120 }])
+    expect(s.confirm()).toBe(true)
+    await flushPromises()
+    expect(getSignListApi).toHaveBeenLastCalledWith(
+      expect.objectContaining({ queryAll: true, userIdList: Array.from({ length: 10 }, (_, i) => 81001 + i), departList: [{ departId: 121, parentId: 120 }] }),
+    )
+  })
+
   it('an administrator by the configuration, by the ERP id', () => {
     storage.set(KEY.erpUserInfo, { id: 81001 })
     const reply = { status: 200, result: [{ key: 'clockInDeadline', value: '05:00:00' }, { key: 'attendanceAdmin', value: '81001' }] }
