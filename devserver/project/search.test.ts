@@ -36,17 +36,20 @@ describe('project search', () => {
       expect(cards.status).toBe(200)
       expect(cards.result.length).toBeGreaterThan(0)
     }
-    const [approval] = (await find(me, '南京', 2)).result.list
-    expect(approval).toMatchObject({ tableName: 'soft_zslx', typeLabel: '正式立项' })
+    // an approval the caller may read, found by its title and opened by its id
+    const [approval] = (await find(me, '南京地铁', 2)).result.list
+    expect(approval).toMatchObject({ tableName: 'soft_zslx', typeLabel: '正式立项', projectName: expect.stringContaining('南京地铁') })
+    const shown = (await erp(me, '/getProjectInfoById', { id: approval.projectId, searchType: 2, tableName: approval.tableName, prohectType: '' })).json
+    expect(shown.status).toBe(200)
     expect((await find(me, '南京', 5)).status).toBe(500)
   })
 
   it('pages by the size asked', async () => {
     const me = await login(box.srv.url, 'zhangwei')
-    const first = (await find(me, '南京', 2)).result
+    const first = (await find(me, '南京', 1)).result
     const pages = Math.ceil(first.total / 10)
     expect(first.list).toHaveLength(Math.min(10, first.total))
-    expect((await find(me, '南京', 2, pages)).result.list).toHaveLength(first.total - (pages - 1) * 10)
+    expect((await find(me, '南京', 1, pages)).result.list).toHaveLength(first.total - (pages - 1) * 10)
   })
 
   it("keeps each user's history per scope; one entry or all go, only the caller's", async () => {
@@ -55,7 +58,7 @@ describe('project search', () => {
     await find(me, '智慧路灯', 1)
     await find(me, '无锡', 1)
     await find(me, '无锡', 1)
-    await find(me, '苏州', 2)
+    await find(me, '南京地铁', 2)
     await find(other, '常州', 1)
     const mine = await history(me, 1)
     expect(mine.map((e: any) => e.projectName)).toEqual([expect.stringContaining('无锡'), '南京江北新区智慧路灯改造项目'])

@@ -1,6 +1,6 @@
 // Project search of the ERP server under /newERP/im/imApp/softProject, over the project catalogue:
-// four scopes (projects and contracts, their approvals, the plan node cards, the overdue node
-// cards), each row a `ProjectSearchItem` that the page of its scope can open; a few street-light
+// four scopes (projects and contracts, the caller's approvals, the plan node cards, the overdue
+// node cards), each row a `ProjectSearchItem` that the page of its scope can open; a few street-light
 // projects join the catalogue for searches by voice. Each user's history per scope holds the
 // first row of each search that found something (newest first); one entry (by project id) or all
 // of them are deleted, always the caller's own.
@@ -8,6 +8,7 @@ import { erpFail, erpOk, type ErpRoute } from '../core/context.ts'
 import { intOf } from '../core/fields.ts'
 import { perState } from '../core/per-state.ts'
 import type { State } from '../core/state.ts'
+import { APPROVAL_TYPES, ensureUser, mayReadApproval } from '../approval/state.ts'
 import { findProject, OVERDUE_WORDS, PLAN_WORDS, STAGES, type Project } from './catalog.ts'
 import { projectsOf } from './state.ts'
 
@@ -18,7 +19,7 @@ export interface SearchRow {
   projectName: string
   typeLabel: string
   tableName: string
-  projectType: number
+  projectType: number | ''
   collectionId: null
   projectStageType: { code: number; value: string } | null
 }
@@ -33,12 +34,6 @@ export const LAMP_PROJECTS: ReadonlyArray<readonly [number, string, 1 | 2]> = [
   [5603, '无锡新吴区智慧路灯运维项目', 1],
 ]
 
-const APPROVALS = [
-  { tableName: 'soft_zslx', typeLabel: '正式立项' },
-  { tableName: 'user_front', typeLabel: '售前立项' },
-  { tableName: 'soft_zslx_examine_and_approve', typeLabel: '项目计划' },
-  { tableName: 'soft_project_quotation_summary', typeLabel: '内部报价' },
-]
 const NODE_LABELS: Record<string, string> = {
   Internet: '上网', OpenBid: '开标', Bidding: '开标', ContractSigning: '合同签订', CheckBeforeAcceptance: '验收',
   CollectionMoney: '收款', NoPush: '未推送', Maintenance: '维护超期',
@@ -48,12 +43,13 @@ const nameOf = (p: Project) => p.projectName || p.contractName
 const lowerFirst = (w: string) => w[0]!.toLowerCase() + w.slice(1)
 
 interface SearchState {
-  rows: Record<SearchScope, SearchRow[]>
+  /** scopes 1, 3 and 4; the approvals of scope 2 are the caller's own */
+  rows: Record<1 | 3 | 4, SearchRow[]>
   /** user id → scope → entries, newest first */
   history: Map<number, Map<SearchScope, SearchRow[]>>
 }
 
-function makeRows(state: State): Record<SearchScope, SearchRow[]> {
+function makeRows(state: State): Record<1 | 3 | 4, SearchRow[]> {
   const { catalog, nodes } = projectsOf(state)
   const template = { 1: catalog.find((p) => p.projectType === 1)!, 2: catalog.find((p) => p.projectType === 2)! }
   for (const [id, name, kind] of LAMP_PROJECTS) {
@@ -80,10 +76,18 @@ function makeRows(state: State): Record<SearchScope, SearchRow[]> {
       ...row(p, nameOf(p), { tableName: '', typeLabel: p.projectType === 1 ? '预立项' : '合同' }),
       projectStageType: { ...STAGES.find((s) => s.code === p.stageCode)! },
     })),
-    2: catalog.map((p, i) => row(p, nameOf(p), APPROVALS[i % APPROVALS.length]!)),
     3: nodeRows(PLAN_WORDS, ''),
     4: nodeRows(OVERDUE_WORDS, 'Overdue'),
   }
+}
+
+/** The approvals the caller may read, as the search's second scope finds them (the approval's id). */
+function approvalRows(state: State, me: number): SearchRow[] {
+  return [...ensureUser(state, me).approvals.values()].flatMap((a) => {
+    const type = APPROVAL_TYPES.find((t) => t.typeCode === a.typeCode)
+    if (!type || !a.title || !mayReadApproval(a, me)) return []
+    return [{ projectId: a.id, projectName: a.title, typeLabel: type.typeName, tableName: a.typeCode, projectType: a.projectType ?? '', collectionId: null, projectStageType: null }]
+  })
 }
 
 const searchOf = perState((state): SearchState => ({ rows: makeRows(state), history: new Map() }))
@@ -117,7 +121,7 @@ export const searchRoutes: ErpRoute[] = [
       const pageSize = intOf(body.pageSize) ?? 10
       if (pageNum < 1 || pageSize < 1 || pageSize > 100) return erpFail('分页参数无效')
       const s = searchOf(state)
-      const found = s.rows[scope].filter((r) => r.projectName.toLowerCase().includes(key))
+      const found = (scope === 2 ? approvalRows(state, me) : s.rows[scope]).filter((r) => r.projectName.toLowerCase().includes(key))
       if (pageNum === 1 && found.length) {
         const list = historyOf(s, me, scope)
         const at = list.findIndex((e) => e.projectId === found[0].projectId)
