@@ -18,7 +18,7 @@ const body = (over: Record<string, unknown> = {}) => ({
   f_xmmcid: 6001, f_kdzbid: '', f_dwmcid: 600101, f_dwmc: '新街口路口01', f_dwbh: 'DW6001-01', f_sblx: '枪机', f_sbsl: '2',
   f_jt: '6mm', f_bsdsl: '', f_zsfx: '东,南', f_bgdsl: '', f_lgqk: '新立杆', f_lggd: '6', f_hbcd: '', f_jdwz: '', f_lddxb: '',
   f_dlcd: '', f_txfs: '光纤', f_glcd: '', f_wxcd: '', f_cds: '4', f_dw: '3', f_dbkw: '', f_lhkw: '', f_jj_fx: '', f_jslx: '新建',
-  f_kdGroup: '1001,1004', f_kdqylx1: '环中环', f_kdqylx2: '东环', f_xctpid: '', f_zt: 0,
+  f_kdGroup: '81001,81004', f_kdqylx1: '环中环', f_kdqylx2: '东环', f_xctpid: '', f_zt: 0,
   ...over,
 })
 
@@ -62,7 +62,7 @@ describe('a point saved, uploaded and deleted', () => {
     expect(saved).toMatchObject({ status: '200', desc: '保存成功' })
     const detail = (await get(me, '/queryPointDetailInfo', { dwmcid: 600101 })).result
     expect(detail).toMatchObject({
-      f_dwmc: '新街口路口01', sblx: '枪机', jt: '6mm', lgqk: '新立杆', txfs: '光纤', jslx: '新建', f_dw: '3', f_kdGroup: '1001,1004',
+      f_dwmc: '新街口路口01', sblx: '枪机', jt: '6mm', lgqk: '新立杆', txfs: '光纤', jslx: '新建', f_dw: '3', f_kdGroup: '81001,81004',
       f_kdqylx1: '环中环', f_kdqylx2: '东环', f_xctpid: pz, zbid: pos.result.f_dtzbid, f_jd: '118.79', f_wd: '32.05', f_backcolor: '#2381FD', f_bzxx: '杆1',
     })
     const directions = (await get(me, '/KanDianDictionary', { pid: 19951 })).result
@@ -97,7 +97,7 @@ describe('a point saved, uploaded and deleted', () => {
     ['no point name', { f_dwmc: ' ' }, '请选择点位名称！'],
     ['a planned point of another project', { f_dwmcid: 600201 }, '点位不存在'],
     ['an unknown direction', { f_zsfx: '上' }, '照射方向 上 不存在'],
-    ['an unknown surveyor', { f_kdGroup: '1001,77' }, '堪点人员不存在'],
+    ['an unknown surveyor', { f_kdGroup: '81001,77' }, '堪点人员不存在'],
     ['a photo of nobody', { f_xctpid: 'abc' }, '现场照片不存在'],
     ['an unknown map position', { f_kdzbid: 99 }, '地图点位不存在'],
     ['a bad f_zt', { f_zt: 2 }, '参数 f_zt 只能是 0 或 1'],

@@ -127,7 +127,8 @@ function savePoint(call: Acting) {
   const kdGroup: number[] = []
   for (const p of parts(b.f_kdGroup)) {
     const id = intOf(p)
-    if (id === undefined || !call.state.user(id)) return bad('堪点人员不存在')
+    // surveyors by their ERP ids, as the user search answers them
+    if (id === undefined || ![...call.state.users.values()].some((u) => u.erp.id === id)) return bad('堪点人员不存在')
     if (!kdGroup.includes(id)) kdGroup.push(id)
   }
   const pictures = filesOf(call.state).erpPictures
