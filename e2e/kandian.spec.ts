@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test'
+import gcoord from 'gcoord'
 import { erpDevice, expectFront, front, requests, test } from './helpers'
 
 const SAVE = '/newERP/im/imApp/uploadPointInfo'
@@ -15,6 +16,8 @@ async function openForm(page: Page): Promise<void> {
 async function pickProject(page: Page, name: string): Promise<void> {
   await front(page).getByTestId('kd-xmmc').click()
   await expectFront(page, 'pages/office/kandian/projectList')
+  await expect(front(page).getByTestId('project-row').first()).toBeVisible()
+  await page.screenshot({ path: 'test-results/kandian-projects.png' })
   await front(page).getByTestId('project-row').filter({ hasText: name }).first().click()
   await expectFront(page, 'pages/office/kandian/index')
   await expect(front(page).getByTestId('kd-xmmc')).toContainText(name)
@@ -48,7 +51,7 @@ test.describe('site survey', () => {
     await page.screenshot({ path: 'test-results/kandian-form.png' })
   })
 
-  test('a point with directions, surveyors and a photo is saved with the form\'s body', async ({ browser }) => {
+  test('a point with directions, surveyors and a photo is saved, found among the saved points, uploaded and opened read-only', async ({ browser }) => {
     const { page } = await erpDevice(browser, 'zhangwei')
     await openForm(page)
     await pickProject(page, '新街口交通卡口建设工程1期')
@@ -61,6 +64,13 @@ test.describe('site survey', () => {
     await dirs.getByTestId('msel-option').filter({ hasText: '东' }).first().click()
     await page.mouse.click(5, 5)
     await expect(dirs.getByTestId('msel-tag')).toHaveText(['南', '东'])
+    const people = front(page).getByTestId('kd-kdry')
+    await people.getByTestId('msel-box').click()
+    await people.getByTestId('kd-user-search').fill('刘洋')
+    await expect(people.getByTestId('msel-option')).toHaveText(['刘洋'])
+    await people.getByTestId('msel-option').click()
+    await page.mouse.click(5, 5)
+    await expect(people.getByTestId('msel-tag')).toHaveText(['刘洋'])
     await pickFromPanel(page, 'kd-kdqy', '环中环')
     await pickFromPanel(page, 'kd-kdxxqy', '北环')
 
@@ -75,7 +85,7 @@ test.describe('site survey', () => {
     const [body] = (await requests(page, SAVE)).map((r) => r.body)
     expect(body).toMatchObject({
       f_xmmcid: '6001', f_dwmcid: '600101', f_dwmc: '新街口路口01', f_dwbh: 'DW6001-01', f_sblx: '球机', f_dw: '12',
-      f_zsfx: '南,东', f_kdqylx1: '环中环', f_kdqylx2: '北环', f_zt: 0,
+      f_zsfx: '南,东', f_kdGroup: '81004', f_kdqylx1: '环中环', f_kdqylx2: '北环', f_zt: 0,
     })
     expect(body.f_xctpid).toMatch(/^[0-9a-f]{24}$/)
 
@@ -85,6 +95,7 @@ test.describe('site survey', () => {
     await expect(front(page).getByTestId('klist-tab-0')).toHaveText('我的保存(1)')
     const row = front(page).getByTestId('point-row')
     await expect(row).toContainText('新街口路口01')
+    await page.screenshot({ path: 'test-results/kandian-list.png' })
     await row.getByTestId('point-upload').click()
     await page.locator('.van-dialog').filter({ hasText: '是否上传本条保存数据？' }).getByRole('button', { name: '确定' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '上传成功' })).toBeVisible()
@@ -102,5 +113,47 @@ test.describe('site survey', () => {
     await expect(front(page).getByTestId('kd-upload')).toBeDisabled()
     await expect(front(page).getByTestId('kd-trash')).toHaveCount(0)
     await page.screenshot({ path: 'test-results/kandian-readonly.png' })
+  })
+
+  test('a map position: confirm A, tap B, dismiss, save → A is sent and reaches the form and the saved point', async ({ browser }) => {
+    const { page } = await erpDevice(browser, 'zhangwei', { geolocation: { latitude: 32.05838, longitude: 118.79647 }, permissions: ['geolocation'] })
+    await openForm(page)
+    await pickProject(page, '新街口交通卡口建设工程1期')
+    await pickFromPanel(page, 'kd-dwmc', '新街口路口01')
+    await expect(front(page).getByTestId('kd-map')).toHaveText('点位信息')
+    await front(page).getByTestId('kd-map').click()
+    await expectFront(page, 'pages/office/kandian/kandianMap')
+    const map = front(page).getByTestId('map-view')
+    await expect(map).toBeVisible()
+    const box = (await map.boundingBox())!
+    // A, confirmed with a label and the blue colour
+    await map.click({ position: { x: box.width / 2 - 60, y: box.height / 2 } })
+    await page.getByTestId('kmap-label').fill('杆A')
+    await page.getByTestId('kmap-colour-2381FD').click()
+    await page.screenshot({ path: 'test-results/kandian-map-dialog.png' })
+    await page.getByTestId('kmap-confirm').click()
+    await expect(map.locator('.qv-map-label')).toHaveText('杆A')
+    // B, dismissed
+    await map.click({ position: { x: box.width / 2 + 60, y: box.height / 2 + 40 } })
+    await expect(page.getByTestId('kmap-label')).toBeVisible()
+    await page.mouse.click(box.x + 10, box.y + box.height - 10)
+    await expect(page.getByTestId('kmap-label')).toBeHidden()
+    await page.screenshot({ path: 'test-results/kandian-map.png' })
+    await front(page).getByTestId('kmap-save').click()
+    await expectFront(page, 'pages/office/kandian/index')
+    const [pos] = (await requests(page, '/newERP/im/imApp/saveMapPosition')).map((r) => r.body)
+    expect(pos).toMatchObject({ f_backcolor: '#2381FD', f_color: '#2381FD', f_bzxx: '杆A', f_zoom: 16 })
+    expect(pos).not.toHaveProperty('f_yszbid')
+    expect(pos.f_bdTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    // A lies left of the centre (west), B right of it: the sent longitude is west of the phone's (gcj02)
+    const [phoneLng] = gcoord.transform([118.79647, 32.05838], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+    expect(pos.f_jd).toBeLessThan(phoneLng)
+    await expect(front(page).getByTestId('kd-map')).toHaveText('查看点位')
+    await expect(front(page).getByTestId('kd-jwd')).toContainText('°')
+
+    await front(page).getByTestId('kd-save').click()
+    await expect(front(page).getByTestId('kd-xmmc')).toContainText('请选择项目名称')
+    const [point] = (await requests(page, SAVE)).map((r) => r.body)
+    expect(Number(point.f_kdzbid)).toBeGreaterThan(0)
   })
 })

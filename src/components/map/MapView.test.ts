@@ -3,26 +3,8 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import MapView from './MapView.vue'
 import { positionMarker } from './tiles'
-import { setMapBackend, type MapBackend, type MapPoint, type MapView as View } from '@/platform/map'
-
-function fakeMap() {
-  let tap: ((p: MapPoint) => void) | null = null
-  const view = {
-    moveTo: vi.fn(),
-    setZoom: vi.fn(),
-    zoom: () => 16,
-    center: () => ({ latitude: 0, longitude: 0 }),
-    setMarkers: vi.fn(),
-    setOwnPosition: vi.fn(),
-    setSatellite: vi.fn(),
-    resize: vi.fn(),
-    onTap: (h: (p: MapPoint) => void) => ((tap = h), () => (tap = null)),
-    onMarkerTap: () => () => undefined,
-    destroy: vi.fn(),
-  } satisfies View
-  const backend: MapBackend = { create: vi.fn(() => view) }
-  return { view, backend, tapAt: (p: MapPoint) => tap?.(p) }
-}
+import { setMapBackend } from '@/platform/map'
+import { fakeMap } from '@/test/fakeMap'
 
 afterEach(() => setMapBackend(null))
 
