@@ -22,6 +22,8 @@ const DEFAULTS: Settings = {
   mapSatelliteUrl: 'https://webst0{s}.is.autonavi.com/appmaptile?style=6&x={x}&y={y}&z={z}',
   mapTileSubdomains: '1234',
   mapTileMaxZoom: 18,
+  approvalAppUrl: 'https://im.qorvane.com:8764/newERP/approval-app',
+  approvalPlaceholderAvatar: '/static/images/office/avatar.svg',
 }
 
 const httpsPage: OriginLocation = { protocol: 'https:', host: 'app.local:8443' }
@@ -156,6 +158,8 @@ describe('resolveSettings', () => {
     ],
     ['an unreadable flag keeps its default', { VITE_IS_DEV: 'maybe', VITE_SERVER_SECURE: 'maybe' }, undefined, { isDev: false, baseUrl: DEFAULTS.baseUrl }],
     ['no reverse geocoding', { VITE_GEOCODE_PROVIDER: ' None ' }, undefined, { geocodeProvider: 'none' }],
+    ['the approval application follows the ERP address unless set', { VITE_ERP_URL: 'https://erp.example.com/x/' }, undefined, { approvalAppUrl: 'https://erp.example.com/x/approval-app' }],
+    ['an approval application of its own', { VITE_APPROVAL_APP_URL: 'https://approve.example.com/' }, undefined, { approvalAppUrl: 'https://approve.example.com' }],
     ['an unknown geocode provider keeps the default', { VITE_GEOCODE_PROVIDER: 'somebody' }, undefined, { geocodeProvider: 'erp' }],
     [
       'own map tiles',

@@ -17,6 +17,8 @@ export const DEFAULT_MAP_TILE_URL = 'https://webrd0{s}.is.autonavi.com/appmaptil
 export const DEFAULT_MAP_SATELLITE_URL = 'https://webst0{s}.is.autonavi.com/appmaptile?style=6&x={x}&y={y}&z={z}'
 export const DEFAULT_MAP_TILE_SUBDOMAINS = '1234'
 export const DEFAULT_MAP_TILE_MAX_ZOOM = 18
+export const APPROVAL_APP_PATH = '/approval-app'
+export const DEFAULT_PLACEHOLDER_AVATAR = '/static/images/office/avatar.svg'
 
 export type SettingName =
   | 'VITE_SERVER_HOST'
@@ -38,6 +40,8 @@ export type SettingName =
   | 'VITE_MAP_SATELLITE_URL'
   | 'VITE_MAP_TILE_SUBDOMAINS'
   | 'VITE_MAP_TILE_MAX_ZOOM'
+  | 'VITE_APPROVAL_APP_URL'
+  | 'VITE_APPROVAL_PLACEHOLDER_AVATAR'
 
 /** The variables as Vite hands them over (texts; booleans when defined in code). */
 export type SettingsEnv = { readonly [K in SettingName]?: string | boolean | null }
@@ -86,6 +90,10 @@ export interface Settings {
   mapTileSubdomains: string
   /** the deepest level of the tile server; deeper levels enlarge its tiles */
   mapTileMaxZoom: number
+  /** the approval web application; its routes follow after "/#/" */
+  approvalAppUrl: string
+  /** the avatar of a flow step without a handler */
+  approvalPlaceholderAvatar: string
 }
 
 /** Trimmed text of a variable; undefined when it is not set. */
@@ -194,6 +202,8 @@ export function resolveSettings(env: SettingsEnv, location?: OriginLocation): Se
     mapSatelliteUrl: tileAddress(env, 'VITE_MAP_SATELLITE_URL', DEFAULT_MAP_SATELLITE_URL),
     mapTileSubdomains: text(env, 'VITE_MAP_TILE_SUBDOMAINS') ?? DEFAULT_MAP_TILE_SUBDOMAINS,
     mapTileMaxZoom: wholeNumber(env, 'VITE_MAP_TILE_MAX_ZOOM', DEFAULT_MAP_TILE_MAX_ZOOM, 1, 22),
+    approvalAppUrl: address(env, 'VITE_APPROVAL_APP_URL') ?? erpUrl + APPROVAL_APP_PATH,
+    approvalPlaceholderAvatar: text(env, 'VITE_APPROVAL_PLACEHOLDER_AVATAR') ?? DEFAULT_PLACEHOLDER_AVATAR,
   }
 }
 

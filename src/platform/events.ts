@@ -61,6 +61,10 @@ export interface AppEvents {
   selectKdlb: [pick: SurveyPick]
   /** the map position saved for the point form */
   selectKddw: [position: SurveyPosition]
+  /** a decision was taken on the approval: its row leaves the approval list */
+  deleteItem: [item: { delItemId: unknown }]
+  /** the star of an approval changed: its row takes the collection id (null: removed) */
+  collectionItem: [item: { delItemId: unknown; collectionId: unknown }]
 }
 
 /** A map of event names to the arguments of their handlers. */

@@ -24,6 +24,12 @@ function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]):
   })
 }
 
+/** Scrolls the page host that holds `el` back to its top. */
+export function scrollHostToTop(el: Element | null | undefined): void {
+  const body = el?.closest('.qv-page__body')
+  if (body) body.scrollTop = 0
+}
+
 export const onLoad = (fn: (query: PageQuery) => void): void => register('load', fn)
 export const onShow = (fn: () => void): void => register('show', fn)
 export const onHide = (fn: () => void): void => register('hide', fn)
