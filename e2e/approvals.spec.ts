@@ -12,6 +12,8 @@ async function openWaiting(page: Page): Promise<void> {
   await expect(front(page).getByTestId('approval-row')).toHaveCount(10)
 }
 
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
+
 /** Scrolls the page host to its end, which asks the next page. */
 async function scrollToEnd(page: Page): Promise<void> {
   await front(page).locator('.qv-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -30,11 +32,13 @@ test.describe('approvals', () => {
     await expect(front(page).getByTestId('approval-row')).toHaveCount(12)
     expect((await requests(page, WAIT_LIST)).map((r) => r.body.current)).toEqual([1, 2])
     await expect(front(page).getByText('我也是有底线的')).toBeVisible()
+    await page.screenshot({ path: 'test-results/approval-list.png' })
 
     await front(page).getByTestId('approval-title').filter({ hasText: '补卡申请' }).click()
     await expectFront(page, 'pages/office/approveDetail')
     await expect(front(page).getByTestId('approve-detail-title')).toHaveText('补卡申请')
     await expect(front(page).getByTestId('approve-picture')).toHaveCount(2)
+    await expect.poll(() => front(page).getByTestId('approve-picture').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await page.screenshot({ path: 'test-results/approval-reclock.png' })
 
     await front(page).getByTestId('approve-day-record').click()
@@ -47,7 +51,7 @@ test.describe('approvals', () => {
     await front(page).getByTestId('approve-agree').click()
     await page.getByTestId('approve-phrase').filter({ hasText: '情况属实' }).click()
     await page.getByTestId('approve-confirm').click()
-    await expect(page.locator('.van-toast:visible')).toContainText('操作成功！')
+    await expect(toast(page, '操作成功！')).toBeVisible()
     const decided = await requests(page, '/newERP/im/attendance/approve/examine')
     expect(decided.map((r) => r.body)).toEqual([{ id: expect.any(Number), type: 1, opinion: '情况属实' }])
 
@@ -70,7 +74,7 @@ test.describe('approvals', () => {
     await expect(front(page).getByTestId('approve-next')).toBeVisible()
     await page.screenshot({ path: 'test-results/approval-detail.png' })
     await front(page).getByTestId('approve-agree').click()
-    await expect(page.locator('.van-toast:visible')).toContainText('请选择审批人')
+    await expect(toast(page, '请选择审批人')).toBeVisible()
     await front(page).getByTestId('approve-handler-search').locator('input').fill('马超')
     await front(page).getByTestId('approve-handler-go').click()
     await page.locator('.van-picker__confirm').click()
@@ -86,7 +90,7 @@ test.describe('approvals', () => {
     await expect.poll(async () => (await requests(page, '/newERP/im/imApp/examine/getExamineDetail')).length).toBe(details + 1)
 
     await page.getByTestId('approve-confirm').click()
-    await expect(page.locator('.van-toast:visible')).toContainText('操作成功！')
+    await expect(toast(page, '操作成功！')).toBeVisible()
     const sent = await requests(page, '/newERP/im/imApp/examine/examineData')
     expect(sent.map((r) => r.body)).toEqual([
       expect.objectContaining({ tableName: 'user_front', type: '1', examineOpinion: '已核对预立项材料', nextStepPerson: 81013, projectNum: 'YL-2026-0042' }),

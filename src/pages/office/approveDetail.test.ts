@@ -220,6 +220,21 @@ describe('decisions', () => {
     expect(lastToast()).toMatchObject({ title: '操作成功', icon: 'success' })
   })
 
+  it('a reload when the network is back keeps the handler chosen on the same approval', async () => {
+    const flow = anApproval().process.map((s, i) => (i === 2 ? { ...s, stepHandlePersonId: '', userList: [] } : s))
+    h.answers.getApproveDetailApi = { status: 200, result: anApproval({ nextStepPerson: '', process: flow }) }
+    const p = await fromList()
+    await p.find('approve-handler-go').trigger('click')
+    await settle()
+    p.w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [0] })
+    __setNetworkStatusForTests({ isConnected: false, networkType: 'none' })
+    __setNetworkStatusForTests({ isConnected: true, networkType: 'wifi' })
+    await settle()
+    expect(api.getApproveDetailApi).toHaveBeenCalledTimes(2)
+    await decide(p, 'approve-agree', '')
+    expect(api.dealApproveApi).toHaveBeenCalledWith(expect.objectContaining({ nextStepPerson: 81013 }))
+  })
+
   it('offline disables the confirm button; back online reloads the approval', async () => {
     const p = await fromList()
     await p.find('approve-agree').trigger('click')

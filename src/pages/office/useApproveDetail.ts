@@ -11,7 +11,7 @@ import { base } from '@/config'
 import { priviewFile } from '@/common/fileUtils'
 import { readRecord, recordParam } from '@/common/routeRecord'
 import { previewImage } from '@/common/utils'
-import { isRecord, text, type Rec } from '@/common/values'
+import { hasValue, isRecord, text, type Rec } from '@/common/values'
 import {
   UNSUPPORTED, attachmentsOf, opensLink, pictureList, prepareFlow, typeList, type ApprovalDetail, type ApprovalStep, type Attachment,
   type ApprovalType, type StepHandler,
@@ -56,6 +56,16 @@ export function useApproveDetail() {
     const flow = prepareFlow(detail, base.approvalPlaceholderAvatar)
     if (flow.nextStepPerson !== undefined) detail.nextStepPerson = flow.nextStepPerson
     detail.projectManagerArr = text(detail.projectManager) ? text(detail.projectManager).split(',') : []
+    // the same approval loaded again (the network came back) keeps the handler and the ticks chosen on it
+    const before = curItem.value
+    if (before && hasValue(before.id) && String(before.id) === String(detail.id)) {
+      if (!hasValue(detail.nextStepPerson) && hasValue(before.nextStepPerson)) {
+        detail.nextStepPerson = before.nextStepPerson
+        detail.nextStepPersonName = before.nextStepPersonName
+      }
+      const ticked = new Set(flowList.value.filter((s) => s.checked).map((s) => String(s.stepName)))
+      if (detail.tableName === 'er_approve') flow.flowList.forEach((s) => (s.checked = ticked.has(String(s.stepName))))
+    }
     flowList.value = flow.flowList
     curIdx.value = flow.curIdx
     showNextUser.value = flow.showNextUser
