@@ -71,24 +71,30 @@ export const settle = async (): Promise<void> => {
   await nextTick()
 }
 
+/** pages still open; the next reset closes them, so that no timer of an earlier test runs into the next */
+const opened = new Set<OpenPage>()
+
 async function open(page: Component, route: string, query: Record<string, string>): Promise<OpenPage> {
   const entry = { hooks: createPageHooks(), route, options: query } as unknown as PageEntry
   const w = mount(page, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
   const run = (kind: Hook) =>
     [...(entry.hooks[kind] as unknown[])].map((fn) => (fn as (q?: unknown) => unknown)(kind === 'backPress' ? { from: 'backbutton' } : query))
-  run('load')
-  run('show')
-  await settle()
-  return {
+  const p: OpenPage = {
     w,
     run,
     find: (t) => w.find(`[data-test="${t}"]`),
     findAll: (t) => w.findAll(`[data-test="${t}"]`),
     close: () => {
+      if (!opened.delete(p)) return
       run('unload')
       w.unmount()
     },
   }
+  opened.add(p)
+  run('load')
+  run('show')
+  await settle()
+  return p
 }
 
 export const openList = (query: Record<string, string>) => open(ApproveList, 'pages/office/approveList', query)
@@ -149,6 +155,7 @@ export const aReclock = (over: Record<string, unknown> = {}) => ({
 })
 
 export function resetApprovals(): void {
+  for (const p of [...opened]) p.close()
   storage.clear()
   vi.clearAllMocks()
   offAll()
