@@ -85,8 +85,9 @@ export function useApproveDetail() {
     } catch {
       return
     }
-    if (mine !== generation) return
+    // every answer closes the loading indicator; only the newest one is shown
     hideLoading()
+    if (mine !== generation) return
     const good = isErpOk(reply) && isRecord(reply.result)
     if (!good) {
       // a refused ERP approval leaves the page as it was
