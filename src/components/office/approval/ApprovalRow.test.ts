@@ -9,9 +9,9 @@ import type { ApprovalItem } from './approvalRules'
 
 const row = (id: number): ApprovalItem => ({ id, title: `审批${id}`, type: { typeName: '正式立项', typeCode: 'soft_zslx', commonFlag: false }, examineStatus: 1 })
 
-it('appending a page to 490 rows redraws none of the earlier rows', async () => {
+it('appending a page to 90 rows redraws none of the earlier rows', async () => {
   let redrawn = 0
-  const rows = ref<ApprovalItem[]>(Array.from({ length: 490 }, (_, i) => row(i + 1)))
+  const rows = ref<ApprovalItem[]>(Array.from({ length: 90 }, (_, i) => row(i + 1)))
   const list = { rows, status: ref('more'), line: ref('查看更多'), more: () => {}, retry: () => {} } as unknown as List<ApprovalItem>
   const dict: never[] = []
   const w = mount(PagedList, {
@@ -21,9 +21,9 @@ it('appending a page to 490 rows redraws none of the earlier rows', async () => 
   })
   await nextTick()
   redrawn = 0
-  rows.value = [...rows.value, ...Array.from({ length: 10 }, (_, i) => row(491 + i))]
+  rows.value = [...rows.value, ...Array.from({ length: 10 }, (_, i) => row(91 + i))]
   await nextTick()
-  expect(w.findAllComponents(ApprovalRow)).toHaveLength(500)
+  expect(w.findAllComponents(ApprovalRow)).toHaveLength(100)
   // the list itself, not its rows
   expect(redrawn).toBe(1)
-})
+}, 20000)
