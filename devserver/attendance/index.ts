@@ -3,6 +3,7 @@
 import type { Domain } from '../core/domain.ts'
 import { configControl, configRoutes } from './config-routes.ts'
 import { attendanceControl } from './control.ts'
+import { faceContrastControl, faceContrastRoutes } from './face-contrast-routes.ts'
 import { faceControl, faceRoutes } from './face-routes.ts'
 import { personnelRoutes } from './personnel-routes.ts'
 import { attendanceRoutes } from './routes.ts'
@@ -12,5 +13,6 @@ import { signControl, signRoutes } from './sign-routes.ts'
 export const attendance: Domain = {
   name: 'attendance',
   erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes, ...personnelRoutes, ...ruleRoutes, ...signRoutes],
-  control: [...attendanceControl, ...faceControl, ...configControl, ...signControl],
+  im: faceContrastRoutes,
+  control: [...attendanceControl, ...faceControl, ...configControl, ...signControl, ...faceContrastControl],
 }

@@ -71,6 +71,7 @@ const cases: [name: ImApiName, arg: unknown, options: Record<string, unknown>][]
   ['fileOcrAPI', 'f2', { url: '/file/ocr/f2', method: 'GET', load: true }],
   ['getFolderTreeAPI', 'f3', { url: '/file/getFolderTree/f3', method: 'GET', load: false }],
   ['submitScanAPI', { scanId: 's', status: 3 }, { url: '/submitScan', method: 'POST', data: { scanId: 's', status: 3 }, load: false, isPrompt: false }],
+  ['faceContrastAPI', { xh: 'f1', path: 'p', userid: '1001' }, { url: '/API_AUTH/AppIaiFace/faceContrast.api', method: 'POST', data: { xh: 'f1', path: 'p', userid: '1001' }, load: false, isPrompt: false }],
 ]
 
 const listLoaders: ImApiName[] = ['sessionListAPI', 'friendListAPI', 'groupListAPI', 'getDeptAPI', 'getBlackListAPI']
@@ -83,8 +84,8 @@ beforeEach(() => {
 describe('messaging catalogue', () => {
   it('covers every endpoint exactly once, each exported by name', () => {
     const names = cases.map(([name]) => name)
-    expect(names).toHaveLength(46)
-    expect(new Set(names).size).toBe(46)
+    expect(names).toHaveLength(47)
+    expect(new Set(names).size).toBe(47)
     expect(Object.keys(imEndpoints).sort()).toEqual([...names].sort())
     for (const name of names) {
       expect(fn(name)).toBeTypeOf('function')

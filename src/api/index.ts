@@ -42,6 +42,7 @@ import type {
   ReportRequest,
   ResetPasswordRequest,
   SubmitScanRequest,
+  FaceContrastRequest,
   TalkIdRequest,
   TalkInviteRequest,
   TalkMemberRequest,
@@ -115,6 +116,8 @@ export interface ImApi {
   getFolderTreeAPI: Call<[fileId: Id | FileIdArg], FolderTreeNode>
   /** Resolves with nothing when the server refuses (the client has shown its msg). */
   submitScanAPI: (data: SubmitScanRequest) => Promise<ImResult | undefined>
+  /** `xh`, `path`: the uploaded picture's `fileId` and `fileFullPath`; `userid`: the logged-in user. `compareResult` 1 is a match. */
+  faceContrastAPI: Call<[data: FaceContrastRequest], { compareResult?: number | string }>
 }
 
 export type ImApiName = keyof ImApi
@@ -179,6 +182,7 @@ export const imEndpoints: { readonly [K in ImApiName]: Readonly<ImEndpoint> } = 
   fileOcrAPI: { method: 'GET', path: '/file/ocr/{fileId}', load: true },
   getFolderTreeAPI: { method: 'GET', path: '/file/getFolderTree/{fileId}', load: false },
   submitScanAPI: { method: 'POST', path: '/submitScan', load: false, isPrompt: false },
+  faceContrastAPI: { method: 'POST', path: '/API_AUTH/AppIaiFace/faceContrast.api', load: false, isPrompt: false },
 }
 
 /**
@@ -284,6 +288,7 @@ export const {
   fileOcrAPI,
   getFolderTreeAPI,
   submitScanAPI,
+  faceContrastAPI,
 } = imApi
 
 export * from './imFile'

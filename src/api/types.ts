@@ -349,6 +349,16 @@ export interface SubmitScanRequest extends Open {
   status: number
 }
 
+/** The face comparison of a picture uploaded to the messaging server. */
+export interface FaceContrastRequest extends Open {
+  /** the upload's `fileId` */
+  xh: string
+  /** the upload's `fileFullPath` */
+  path: string
+  /** the logged-in user's id */
+  userid: string
+}
+
 export interface FileIdArg extends Open {
   fileId: Id
 }
