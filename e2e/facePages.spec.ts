@@ -1,18 +1,12 @@
 import { expect, type Page } from '@playwright/test'
 import { control } from './attendance'
-import { findChromium } from './chromium'
+import { fakeMediaLaunch } from './chromium'
 import { erpDevice, expectFront, front, requests, test } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 
 // Chromium's fake camera (a test pattern) answers getUserMedia without a prompt.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update',
-      '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-})
+test.use({ launchOptions: fakeMediaLaunch() })
 
 const toast = (page: Page) => page.locator('.van-toast--text:visible')
 const open = (page: Page, url: string) => page.evaluate((u) => (window as any).__qv.router.navigateTo({ url: u }), url)
