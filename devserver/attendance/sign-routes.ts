@@ -34,9 +34,10 @@ export interface SignRecord {
 
 const RANGE_DAYS: Record<string, number> = { TODAY: 1, LAST_SEVEN_DAYS: 7, LAST_THIRTY_DAYS: 30, LAST_NINETY_DAYS: 90 }
 
-/** The records, newest last; 23 of 张伟 in the hours before the state was made, one every 10 minutes. */
+/** The records, newest last; 23 of 张伟 in the hours before the state was made, one every 10 minutes.
+ *  Counted from the whole minute, so a list first read a second after the clock was set still has the same times. */
 const signsOf = perState((state: State) => {
-  const now = nowOf(attendanceOf(state))
+  const now = Math.floor(nowOf(attendanceOf(state)) / 60_000) * 60_000
   const list: SignRecord[] = []
   for (let i = SEEDED_SIGNS; i >= 1; i--) {
     list.push({
