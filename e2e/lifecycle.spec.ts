@@ -86,14 +86,17 @@ test.describe('the app in the background and back', () => {
     await expect(page.locator('section[data-route="pages/index/login"]')).toBeVisible()
     const log = await trafficLog(page)
     expect(log.requests.some((r) => r.method === 'POST' && r.path === '/api/logout')).toBe(true)
+    // the new versions are stored once the check's answer is handled, which may come after the login page shows
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__qv.storage.get('config_jstx')))
+      .toMatchObject({ compVersion: '1.7.0', packageVersion: '1.7.0' })
     const state = await page.evaluate(() => {
       const qv = (window as any).__qv
-      return { update: qv.appGlobals.$base.downloadUrlH5, user: qv.storage.get('user'), config: qv.storage.get('config_jstx') }
+      return { update: qv.appGlobals.$base.downloadUrlH5, user: qv.storage.get('user') }
     })
     const target = new URL(new URL(state.update).searchParams.get('url') ?? '')
     expect(target.pathname).toBe('/update/im_ios_1.7.0.ipa')
     expect(state.user).toBe('')
-    expect(state.config).toMatchObject({ compVersion: '1.7.0', packageVersion: '1.7.0' })
   })
 
   test('coming back from a picture preview leaves the connection alone, then the flag is cleared', async ({ page }) => {
