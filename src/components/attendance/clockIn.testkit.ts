@@ -32,6 +32,9 @@ vi.mock('@/api/attendanceApi', () => {
     getIndivListApi: answer('getIndivListApi'),
     personTotalApi: answer('personTotalApi'),
     getUserConfigApi: answer('getUserConfigApi'),
+    dayStatis: answer('dayStatis'),
+    weekMonthStatis: answer('weekMonthStatis'),
+    getDepartOverview: answer('getDepartOverview'),
     getUrl: () => 'https://erp.test/newERP',
   }
 })

@@ -75,7 +75,7 @@ describe('attendance home', () => {
     await report()
     await home.find('box-clockIn').trigger('click')
     await settle()
-    expect(home.find('statistic-personal').text()).toContain('我的统计')
+    expect(home.find('statistic-personal').find('[data-test="mine-statistics"]').exists()).toBe(true)
     expect(home.find('clock-title').text()).toBe('考勤打卡')
     expect(watch.running).toBe(false)
     await home.find('clock-tab-0').trigger('click')
