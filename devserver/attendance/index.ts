@@ -9,10 +9,11 @@ import { personnelRoutes } from './personnel-routes.ts'
 import { attendanceRoutes } from './routes.ts'
 import { ruleRoutes } from './rule-routes.ts'
 import { signControl, signRoutes } from './sign-routes.ts'
+import { statisticsRoutes } from './statistics-routes.ts'
 
 export const attendance: Domain = {
   name: 'attendance',
-  erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes, ...personnelRoutes, ...ruleRoutes, ...signRoutes],
+  erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes, ...personnelRoutes, ...ruleRoutes, ...signRoutes, ...statisticsRoutes],
   im: faceContrastRoutes,
   control: [...attendanceControl, ...faceControl, ...configControl, ...signControl, ...faceContrastControl],
 }
