@@ -164,3 +164,28 @@ describe('attendance calendar', () => {
     expect(c.find('calendar-year').exists()).toBe(false)
   })
 })
+
+describe('swipes', () => {
+  it('a strip swipe steps a week across the month; a grid swipe goes to the 1st and back to today; a half-year swipe moves the year', async () => {
+    const c = open(1)
+    await flushPromises()
+    const cal = w!.vm as unknown as { changeDate(n: number): void; changeMonth(n: number): void; open(): void }
+    cal.changeDate(2)
+    cal.changeDate(0)
+    cal.changeDate(1)
+    await flushPromises()
+    expect(c.changes().slice(1).map((s) => (s as { fulldate: string }).fulldate)).toEqual(['2023-03-21', '2023-03-28', '2023-04-04'])
+    cal.changeDate(0)
+    cal.open()
+    await flushPromises()
+    cal.changeDate(1)
+    cal.changeDate(0)
+    await flushPromises()
+    expect(c.changes().slice(4).map((s) => (s as { fulldate: string }).fulldate)).toEqual(['2023-03-28', '2023-04-01', '2023-03-14'])
+    await c.find('calendar-mode-3').trigger('click')
+    cal.changeMonth(0)
+    await flushPromises()
+    expect(c.changes().at(-1)).toEqual({ type: 3, monthTitle: '7月', yearMonth: '2022-7', toMonth: true })
+    expect(c.find('calendar-year').text()).toBe('2022')
+  })
+})
