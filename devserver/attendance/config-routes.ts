@@ -8,21 +8,30 @@ import { attendanceOf, isMember } from './state.ts'
 
 const P = '/newERP/im/attendance'
 
+/** The reminder times are minutes around the working day ('' until first chosen); fields the server
+ * does not know are kept as given and answered back. */
 export interface UserAttendanceConfig {
   clockInReminderFlag: boolean
-  clockInReminderTime: string
+  clockInReminderTime: number | ''
   clockOutReminderFlag: boolean
-  clockOutReminderTime: string
+  clockOutReminderTime: number | ''
   automaticAttendance: boolean
+  [other: string]: unknown
 }
 
 const DEFAULT_CONFIG: UserAttendanceConfig = {
   clockInReminderFlag: false,
-  clockInReminderTime: '08:50',
+  clockInReminderTime: '',
   clockOutReminderFlag: false,
-  clockOutReminderTime: '18:00',
+  clockOutReminderTime: '',
   automaticAttendance: false,
 }
+
+/** The minutes each reminder may take. */
+const TIME_CHOICES = {
+  clockInReminderTime: [-5, -10, -15, -20, -25, -30],
+  clockOutReminderTime: [0, 5, 10, 15, 20, 25, 30],
+} as const
 
 /** messaging user id → settings; a user without an entry has the defaults */
 export const userConfigsOf = perState(() => new Map<number, UserAttendanceConfig>())
@@ -38,6 +47,8 @@ function configOf(configs: Map<number, UserAttendanceConfig>, userId: number): U
 
 const FLAGS = ['clockInReminderFlag', 'clockOutReminderFlag', 'automaticAttendance'] as const
 const TIMES = ['clockInReminderTime', 'clockOutReminderTime'] as const
+/** the owner and the acting user of a control call: never taken from a body */
+const NOT_STORED = ['userId']
 
 /** Applies the fields given; an error text for a bad one (nothing applied then). */
 function apply(config: UserAttendanceConfig, body: Record<string, unknown>): string | null {
@@ -48,9 +59,15 @@ function apply(config: UserAttendanceConfig, body: Record<string, unknown>): str
     next[k] = body[k] as boolean
   }
   for (const k of TIMES) {
-    if (body[k] === undefined) continue
-    if (typeof body[k] !== 'string' || !/^\d{2}:\d{2}$/.test(body[k] as string)) return `${k} must be HH:MM`
-    next[k] = body[k] as string
+    const v = body[k]
+    if (v === undefined) continue
+    const n = v === '' ? '' : intOf(v)
+    if (n !== '' && !(TIME_CHOICES[k] as readonly number[]).includes(n as number)) return `${k} must be one of ${TIME_CHOICES[k].join(', ')}`
+    next[k] = n as number | ''
+  }
+  for (const [k, v] of Object.entries(body)) {
+    if ((FLAGS as readonly string[]).includes(k) || (TIMES as readonly string[]).includes(k) || NOT_STORED.includes(k)) continue
+    next[k] = v
   }
   Object.assign(config, next)
   return null

@@ -50,8 +50,11 @@ describe('the user\'s own settings and the automatic punch', () => {
     await control('/user-config', { userId: me.userId, automaticAttendance: true })
     expect((await att('/user/config/detail')).json.result.automaticAttendance).toBe(true)
     expect((await att('/user/config/detail', undefined, other)).json.result.automaticAttendance).toBe(false)
-    expect((await att('/user/config/update', { clockInReminderFlag: true, clockInReminderTime: '08:45' }, other)).json.status).toBe(200)
-    expect((await att('/user/config/detail', undefined, other)).json.result).toMatchObject({ clockInReminderFlag: true, clockInReminderTime: '08:45' })
+    expect((await att('/user/config/update', { clockInReminderFlag: true, clockInReminderTime: -15, note: { kept: 1 } }, other)).json.status).toBe(200)
+    expect((await att('/user/config/detail', undefined, other)).json.result).toMatchObject({ clockInReminderFlag: true, clockInReminderTime: -15, clockOutReminderTime: '', note: { kept: 1 } })
+    for (const bad of [{ clockInReminderTime: '08:45' }, { clockInReminderTime: 5 }, { clockOutReminderTime: -5 }]) {
+      expect((await att('/user/config/update', bad, other)).json.status).toBe(400)
+    }
     expect((await att('/user/config/update', { automaticAttendance: 'yes' })).json.status).toBe(400)
     expect((await control('/user-config', { automaticAttendance: true })).status).toBe(400)
   })

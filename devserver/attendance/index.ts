@@ -1,6 +1,7 @@
 // The attendance server: clock, rule, punches, device bindings, faces, abnormal punches, the
 // users' own settings, field sign-ins.
 import type { Domain } from '../core/domain.ts'
+import { adminControl, adminRoutes } from './admin-routes.ts'
 import { configControl, configRoutes } from './config-routes.ts'
 import { attendanceControl } from './control.ts'
 import { faceContrastControl, faceContrastRoutes } from './face-contrast-routes.ts'
@@ -13,7 +14,7 @@ import { statisticsRoutes } from './statistics-routes.ts'
 
 export const attendance: Domain = {
   name: 'attendance',
-  erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes, ...personnelRoutes, ...ruleRoutes, ...signRoutes, ...statisticsRoutes],
+  erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes, ...personnelRoutes, ...ruleRoutes, ...signRoutes, ...statisticsRoutes, ...adminRoutes],
   im: faceContrastRoutes,
-  control: [...attendanceControl, ...faceControl, ...configControl, ...signControl, ...faceContrastControl],
+  control: [...attendanceControl, ...faceControl, ...configControl, ...signControl, ...faceContrastControl, ...adminControl],
 }
