@@ -17,7 +17,8 @@ vi.mock('@/platform/events', () => ({ emit: mocks.emit, events: { emit: mocks.em
 vi.mock('@/platform/router', () => ({ getCurrentPages: () => mocks.pages, navigateTo: mocks.navigateTo }))
 vi.mock('@/platform/system', () => ({ platformWord: () => 'android' }))
 
-import request from './request'
+import request, { ERP_LOGIN_EXPIRED, ERP_SERVER_ERROR } from './request'
+import { FAIL_TEXT, failToast } from '@/api/failToast'
 import { base } from './index'
 import { hideLoading, showToast } from '@/test/feedback'
 import { registerImStore } from './storeAccessor'
@@ -173,5 +174,22 @@ describe('no answer', () => {
     expect(mocks.emit.mock.calls).toEqual([['hideLoading', false]])
     expect(hideLoading).toHaveBeenCalledTimes(1)
     expect(showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('the shared failure toast beside the request\'s own', () => {
+  it.each([
+    ['a refusal with desc', 200, { status: 500, desc: '班次不存在' }, '班次不存在'],
+    ['a refusal without desc', 200, { status: 500 }, FAIL_TEXT],
+    ['a desc of blanks', 200, { status: 500, desc: '  ' }, FAIL_TEXT],
+    ['a desc reading undefined', 200, { status: 500, desc: 'undefined' }, FAIL_TEXT],
+    ['a server fault (the request spoke)', 500, { status: 500, desc: 'x' }, ERP_SERVER_ERROR],
+    ['a server fault with a bare body', 502, '', ERP_SERVER_ERROR],
+    ['an expired login', 401, { status: 401, desc: 'x' }, ERP_LOGIN_EXPIRED],
+  ])('%s shows one toast: %s', async (_name, code, body, shown) => {
+    answer(code, body)
+    const reply = await request(`${base.erpUrl}/im/attendance/class/list`)
+    failToast(reply)
+    expect(showToast.mock.calls.map((c) => (c[0] as { title: string }).title)).toEqual([shown])
   })
 })

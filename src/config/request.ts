@@ -88,6 +88,22 @@ function scheduleLoginRedirect(): void {
   }, LOGIN_REDIRECT_DELAY)
 }
 
+/** Bodies of answers this request has already shown a toast for (objects; a bare value for a short while). */
+const spokenFor = new WeakSet<object>()
+let spokenValue: { value: unknown; at: number } | null = null
+const SPOKEN_VALUE_MS = 3000
+
+function spoke(body: unknown): void {
+  if (typeof body === 'object' && body !== null) spokenFor.add(body)
+  else spokenValue = { value: body, at: Date.now() }
+}
+
+/** Whether the request showed its own toast for this answer (an expired login, a server fault). */
+export function requestSpoke(reply: unknown): boolean {
+  if (typeof reply === 'object' && reply !== null) return spokenFor.has(reply)
+  return !!spokenValue && Object.is(spokenValue.value, reply) && Date.now() - spokenValue.at < SPOKEN_VALUE_MS
+}
+
 export default async function request(url: string, data?: any, method = 'get', timeout = 10000): Promise<any> {
   const route = frontRoute()
   const address = withCacheBuster(url)
@@ -113,9 +129,11 @@ export default async function request(url: string, data?: any, method = 'get', t
       showToast({ title: ERP_LOGIN_EXPIRED, duration: 2000 })
       scheduleLoginRedirect()
     }
+    spoke(response.data)
     return response.data
   }
   showToast({ title: ERP_SERVER_ERROR, duration: 3000 })
+  spoke(response.data)
   return response.data
 }
 

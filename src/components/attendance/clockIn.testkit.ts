@@ -35,6 +35,7 @@ vi.mock('@/api/attendanceApi', () => {
     dayStatis: answer('dayStatis'),
     weekMonthStatis: answer('weekMonthStatis'),
     getDepartOverview: answer('getDepartOverview'),
+    getGroupListApi: answer('getGroupListApi'),
     getUrl: () => 'https://erp.test/newERP',
   }
 })
@@ -145,6 +146,7 @@ export function resetClockIn(): void {
     getIndivListApi: { status: 200, result: { total: 0, list: [] } },
     personTotalApi: { status: 200, result: { total: 30, attendanceNumber: 28, noNeedNumber: 2 } },
     getUserConfigApi: { status: 200, result: { automaticAttendance: false } },
+    getGroupListApi: { status: 200, result: { total: 0, list: [] } },
   }
   h.upload = { ok: true, reply: { status: 200, desc: '', otherResult: { facePunchId: 'face-9' } } }
   storage.set(KEY.erpToken, 'Bearer erp-token')

@@ -1,0 +1,70 @@
+import { expect, type Browser, type Page } from '@playwright/test'
+import { erpDevice, expectFront, front, requests, test } from './helpers'
+
+const SHOTS = process.env.E2E_SHOTS_DIR
+
+/** A user on the attendance home's settings tab. */
+async function openSettings(browser: Browser, who: 'zhangwei' | 'lina'): Promise<Page> {
+  const { page } = await erpDevice(browser, who)
+  await page.evaluate(() => (window as any).__qv.router.navigateTo({ url: '/pages/clockIn/index?curTab=2' }))
+  await expectFront(page, 'pages/clockIn/index')
+  return page
+}
+
+test.describe('attendance administration', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/reset')
+  })
+
+  test('an administrator sees the totals and the group cards; a non-administrator only the own settings', async ({ browser, request }) => {
+    const admin = await openSettings(browser, 'zhangwei')
+    const tab = front(admin)
+    await expect(tab.getByTestId('setting-totals')).toHaveText(/^全公司\d+人，参与考勤\d+人，无需考勤\d+人$/)
+    await expect(tab.getByTestId('group-card')).toHaveCount(1)
+    await expect(tab.getByTestId('group-name')).toHaveText('总部考勤组')
+    await expect(tab.getByTestId('group-time')).toHaveText('时间：每周一、二、三、四、五  09:00 — 18:00')
+    await expect(admin.locator('.van-toast', { hasText: '加载中' })).toBeHidden()
+    if (SHOTS) await admin.screenshot({ path: `${SHOTS}/settings-admin.png` })
+    await tab.getByTestId('clock-subtitle-2').click()
+    await expect(tab.getByTestId('setting-own')).toBeVisible()
+
+    await request.post('/__test/log/clear')
+    const other = await openSettings(browser, 'lina')
+    await expect(front(other).getByTestId('setting-own')).toBeVisible()
+    await expect(front(other).getByTestId('own-in-time')).toContainText('上班前0分钟')
+    await expect(front(other).getByTestId('setting-admin')).toHaveCount(0)
+    await other.waitForTimeout(300)
+    expect(await requests(other, '/newERP/im/attendance/group/list')).toHaveLength(0)
+    if (SHOTS) await other.screenshot({ path: `${SHOTS}/settings-own.png` })
+  })
+
+  test('two quick "自动考勤" toggles leave the server with the last value, the first save held up', async ({ browser, request }) => {
+    const page = await openSettings(browser, 'lina')
+    const auto = front(page).getByTestId('own-auto')
+    await expect(auto).toBeVisible()
+    await page.waitForTimeout(300)
+    await request.post('/__test/fail', { data: { path: '/newERP/im/attendance/user/config/update', delayMs: 800 } })
+    await auto.click()
+    await auto.click()
+    await expect.poll(async () => (await requests(page, '/newERP/im/attendance/user/config/update')).length).toBe(2)
+    await expect.poll(async () => (await requests(page, '/newERP/im/attendance/user/config/detail')).length).toBe(2)
+    const saves = await requests(page, '/newERP/im/attendance/user/config/update')
+    expect(saves.map((s) => s.body.automaticAttendance)).toEqual([true, false])
+    expect(saves[1].body).not.toHaveProperty('userId')
+    // the switch shows what the server holds after the reload that follows the last save
+    await expect(auto).not.toHaveClass(/van-switch--on/)
+  })
+
+  test('a reminder time chosen while its reminder is off is saved and the switch stays off', async ({ browser }) => {
+    const page = await openSettings(browser, 'lina')
+    await front(page).getByTestId('own-out-time').click()
+    const picker = page.getByTestId('own-picker')
+    await expect(picker).toBeVisible()
+    await picker.getByText('下班后10分钟').click()
+    await picker.locator('.van-picker__confirm').click()
+    await expect(front(page).getByTestId('own-out-time')).toContainText('下班后10分钟')
+    const [save] = await requests(page, '/newERP/im/attendance/user/config/update')
+    expect(save.body).toMatchObject({ clockOutReminderTime: 10, clockOutReminderFlag: false })
+    await expect(front(page).getByTestId('own-out-flag')).not.toHaveClass(/van-switch--on/)
+  })
+})
