@@ -12,7 +12,7 @@
  * - Registering the same function twice calls it twice; `off` removes every
  *   registration of that function for the event (also `once` ones).
  */
-import type { PickerAnswer } from '@/types/attendance'
+import type { PersonnelUser, PickerAnswer } from '@/types/attendance'
 import type { ChatMessage, Id, SessionItem } from '@/types/session'
 import type { FriendItem, LetterGroup } from '@/types/user'
 import type { SurveyPick, SurveyPosition, SurveyProject } from '@/types/survey'
@@ -55,6 +55,8 @@ export interface AppEvents {
   chooseData: [answer: PickerAnswer]
   /** the department and user picker's answer for "statisticDept" */
   chooseStaticData: [answer: PickerAnswer]
+  /** the linked-users page's ticked users: for a punch location of the rules editor, or the wizard's "fieldStaff" / "noNeed" list */
+  relativeData: [answer: { locationIdx: number; data: PersonnelUser[]; type: string }]
   /** the survey project picked for the point form */
   selectXmlb: [pick: { item: SurveyProject }]
   /** a saved or uploaded survey point to open in the point form */
