@@ -158,29 +158,39 @@ describe('version check', () => {
     platform?: 'ios' | 'android' | 'web'
     url: string
     then: string[]
+    /** the answer's versions replace the stored ones; otherwise those of the last good check stay */
+    stores?: boolean
   }
+  const earlier = { compVersion: '1.5.0', packageVersion: '1.6.1', configUrl: 'https://x/old', remark: '1' }
   it.each<Row>([
-    { name: '1.5.0–1.6.1: no update', check: answer('1.5.0', '1.6.1'), loggedIn: true, url: '', then: [] },
-    { name: 'bounds in the other order: no update', check: answer('1.6.1', '1.5.0'), loggedIn: true, url: '', then: [] },
-    { name: '1.0.0–1.10.0 holds 1.6.1', check: answer('1.0.0', '1.10.0'), loggedIn: true, url: '', then: [] },
+    { name: '1.5.0–1.6.1: no update', check: answer('1.5.0', '1.6.1'), loggedIn: true, url: '', then: [], stores: true },
+    { name: 'bounds in the other order: no update', check: answer('1.6.1', '1.5.0'), loggedIn: true, url: '', then: [],
+      stores: true },
+    { name: '1.0.0–1.10.0 holds 1.6.1', check: answer('1.0.0', '1.10.0'), loggedIn: true, url: '', then: [], stores: true },
     { name: '1.7.0 both, logged in: update and logout', check: answer('1.7.0', '1.7.0'), loggedIn: true,
-      url: update('ios', 'ipa'), then: ['dispatch:logout'] },
+      url: update('ios', 'ipa'), then: ['dispatch:logout'], stores: true },
     { name: 'on Android: the apk', check: answer('1.7.0', '1.7.0'), loggedIn: true, platform: 'android',
-      url: update('android', 'apk'), then: ['dispatch:logout'] },
+      url: update('android', 'apk'), then: ['dispatch:logout'], stores: true },
     { name: 'on another platform: the ios package', check: answer('1.9.9', '1.10.0'), loggedIn: true, platform: 'web',
-      url: update('ios', 'ipa', '1.10.0'), then: ['dispatch:logout'] },
+      url: update('ios', 'ipa', '1.10.0'), then: ['dispatch:logout'], stores: true },
     { name: '1.7.0 both, logged out: update, relaunch, no logout', check: answer('1.7.0', '1.7.0'),
-      url: update('ios', 'ipa'), then: ['reLaunch:/pages/index/login'] },
+      url: update('ios', 'ipa'), then: ['reLaunch:/pages/index/login'], stores: true },
     { name: 'logged out without consent: no relaunch', check: answer('1.7.0', '1.7.0'), consent: false,
-      url: update('ios', 'ipa'), then: [] },
+      url: update('ios', 'ipa'), then: [], stores: true },
     { name: 'logged out, login page in front: no relaunch', check: answer('1.5.0', '1.6.1'), top: 'pages/index/login',
-      url: '', then: [] },
+      url: '', then: [], stores: true },
     { name: 'logged out, no update, consent: relaunch', check: answer('1.5.0', '1.6.1'), url: '',
-      then: ['reLaunch:/pages/index/login'] },
+      then: ['reLaunch:/pages/index/login'], stores: true },
     { name: 'failed check, logged in: nothing', check: { statusCode: 500, msg: 'x' }, loggedIn: true, url: '', then: [] },
     { name: 'failed check, logged out: still the relaunch', check: { code: 500, msg: 'x', data: null }, url: '',
       then: ['reLaunch:/pages/index/login'] },
     { name: 'an outdated answer with a failing code: no update', check: answer('1.7.0', '1.7.0', 500), loggedIn: true,
+      url: '', then: [] },
+    { name: 'a refusal as the client hands it on (its envelope in data)', loggedIn: true, url: '', then: [],
+      check: { statusCode: 500, msg: '不支持的平台', data: { code: 500, msg: '不支持的平台', data: null } } },
+    { name: 'a time-out', check: { errMsg: 'request:fail timeout' }, loggedIn: true, url: '', then: [] },
+    { name: 'code 200 without data', check: { code: 200, msg: '' }, loggedIn: true, url: '', then: [] },
+    { name: 'code 200 with data that is no record', check: { code: 200, msg: '', data: '1.7.0' }, loggedIn: true,
       url: '', then: [] },
   ])('$name', async (row) => {
     h.check = row.check
@@ -188,12 +198,21 @@ describe('version check', () => {
     h.topRoute = row.top ?? 'pages/tabbar/session'
     h.platform = row.platform ?? 'ios'
     if (row.loggedIn) storage.set('user', { userId: 1001, nickName: '张伟' })
+    storage.set('config_jstx', earlier)
     await iniData()
     await settle()
     expect(log).toEqual([`check:${h.platform === 'android' ? 'android' : 'ios'}`, ...row.then])
     expect(base.downloadUrlH5).toBe(row.url)
-    const data = (row.check as { data?: unknown }).data
-    expect(storage.get('config_jstx')).toEqual(data === undefined ? null : data)
+    expect(storage.get('config_jstx')).toEqual(row.stores ? (row.check as { data: unknown }).data : earlier)
+  })
+
+  it('a first check that fails stores nothing; the next good one stores its versions', async () => {
+    h.check = { errMsg: 'request:fail timeout' }
+    await iniData()
+    expect(storage.has('config_jstx')).toBe(false)
+    h.check = answer('1.5.0', '1.6.1')
+    await iniData()
+    expect(storage.get('config_jstx')).toEqual(answer('1.5.0', '1.6.1').data)
   })
 
   it('an unreadable version in the answer asks for no update and logs nobody out', async () => {

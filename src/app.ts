@@ -14,6 +14,7 @@ import { getCurrentPages, navigateTo, reLaunch } from '@/platform/router'
 import { LOGIN_ROUTE } from '@/config/request'
 import { url } from '@/pages'
 import { recordParam } from '@/common/routeRecord'
+import { isRecord } from '@/common/values'
 import { getSystemInfoSync, isIos, platformWord } from '@/platform/system'
 import { clearNotifications, onPushClick, onPushReceive, startPush, type PushMessage } from '@/platform/push'
 import { setBadgeNumber } from '@/platform/badge'
@@ -99,7 +100,8 @@ function step(name: string, fn: () => unknown): void {
 // ---- app operations -------------------------------------------------------------------
 
 /**
- * The version check: stores the answer under "config_jstx", sets the update
+ * The version check: stores the answer's versions under "config_jstx" (a failed
+ * check, or one without a record, keeps the versions stored before), sets the update
  * address when the app's version is outside the answer's range (and logs a
  * stored user out toward the update), else clears it; with no stored user and
  * the consent given, relaunches the login page unless it is in front.
@@ -110,8 +112,9 @@ export async function iniData(): Promise<void> {
   const ext = platform === 'android' ? 'apk' : 'ipa'
   const res = await appCheckAPI({ platform })
   const data = (res as { data?: unknown } | null | undefined)?.data
-  storage.set(KEY.appConfig, data === undefined ? null : data)
-  const answer = (data ?? {}) as { compVersion?: unknown; packageVersion?: unknown }
+  // a failure record's `data` is the refusal's envelope or nothing, never the versions
+  if (isOk(res) && isRecord(data)) storage.set(KEY.appConfig, data)
+  const answer = (isRecord(data) ? data : {}) as { compVersion?: unknown; packageVersion?: unknown }
   if (isOk(res) && utils.isUpdateApp(answer.compVersion, answer.packageVersion)) {
     const file = `im_${platform}_${encodeURIComponent(String(answer.packageVersion))}.${ext}`
     const packageUrl = `${base.downloadUrl}/${file}`
