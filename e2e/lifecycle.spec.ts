@@ -78,6 +78,9 @@ test.describe('the app in the background and back', () => {
     await openApp(page)
     await logIn(page)
     await page.request.post('/__test/version', { data: { platform: 'ios', compVersion: '1.7.0', packageVersion: '1.7.0' } })
+    // a phone network's answer: later than the time-out of a connection that is offline, which the one
+    // closed when the app left is until the foreground restore has opened the next
+    await page.request.post('/__test/fail', { data: { path: '/api/app/check/ios', delayMs: 400 } })
     await page.request.post('/__test/log/clear')
 
     await setVisibility(page, 'hidden')

@@ -331,10 +331,11 @@ describe('online test, loading indicator and image-size test', () => {
   })
 
   it.each([
-    ['no connection yet', null, 10000],
-    ['connection online', { isOnline: true }, 10000],
-  ])('%s: default time-out and a blocking loading indicator', async (_name, webSocket, timeout) => {
-    registerImStore(makeStore({ webSocket }))
+    ['no connection yet', null, 10000, false],
+    ['connection online', { isOnline: true }, 10000, false],
+    ['the connection closed when the app left, while the foreground restore opens the next', { isOnline: false }, 10000, true],
+  ])('%s: default time-out and a blocking loading indicator', async (_name, webSocket, timeout, restoring) => {
+    registerImStore(makeStore({ webSocket, restoring }))
     await request({ url: '/talk/list', method: 'GET', load: true })
     expect(sent().timeout).toBe(timeout)
     expect(showLoading.mock.calls).toEqual([[{ title: '加载中...', mask: true }]])

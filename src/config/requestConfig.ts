@@ -103,8 +103,9 @@ function dispatchLogout(): void {
 }
 
 function isOnline(): boolean {
-  const socket = getImStore()?.webSocket
-  return !socket || socket.isOnline === true
+  const store = getImStore()
+  const socket = store?.webSocket
+  return !socket || socket.isOnline === true || store?.restoring === true
 }
 
 /**

@@ -3,6 +3,13 @@
 
 export interface ImStoreView {
   webSocket: { isOnline: boolean } | null
+  /**
+   * True while the app, back in the foreground, restores the session and opens a
+   * connection that counts itself online (`initLogin(true)`): requests started
+   * meanwhile are online ones, not bound to the offline time-out of the connection
+   * closed when the app left.
+   */
+  restoring?: boolean
   user_token: string
   uid: string
   logout(): unknown

@@ -420,6 +420,29 @@ describe('initLogin and the connection actions', () => {
     expect(store.webSocket).toBe(h.conn)
   })
 
+  it('tells the HTTP clients a foreground restore is under way until its connection is set; a reconnection does not', async () => {
+    storage.set('user', { ...USER })
+    storage.set('uid', 'u-9')
+    const view = getImStore()!
+    expect(view.restoring).toBe(false)
+    const foreground = store.initLogin(true)
+    expect(view.restoring).toBe(true)
+    await vi.advanceTimersByTimeAsync(200)
+    await foreground
+    expect(store.webSocket).toBe(h.conn)
+    expect(view.restoring).toBe(false)
+    const reconnect = store.initLogin(false)
+    expect(view.restoring).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    await reconnect
+    // one that gives up (the app left meanwhile) ends it too
+    const left = store.initLogin(true)
+    store.status = false
+    await vi.advanceTimersByTimeAsync(200)
+    await left
+    expect(view.restoring).toBe(false)
+  })
+
   it('does nothing without a stored user, and opens nothing when the user logs out or the app leaves meanwhile', async () => {
     await store.initLogin(true)
     expect(store.user).toEqual({})

@@ -226,6 +226,8 @@ export const useUserStore = defineStore('user', () => {
   let clockTimer: ReturnType<typeof setTimeout> | undefined
   let pendingLogout: { forced: boolean; promise: Promise<boolean> } | null = null
   let networkWatched = false
+  /** Foreground restores (`initLogin(true)`) under way: their connection counts as online already. */
+  let onlineRestores = 0
   /** Whether the last known network was usable; null before the first answer. */
   let lastUsable: boolean | null = null
   let networkChanges = 0
@@ -336,12 +338,20 @@ export const useUserStore = defineStore('user', () => {
     status.value = true
     watchNetwork()
 
-    await utilsObject.sleep(RESTORE_PAUSE_MS)
-    // the connection's handlers work on the stored lists: all of them are read first
-    await storage.whenLoaded()
-    // Meanwhile the user may have logged out or the app gone to the background.
-    if (!status.value || !hasUser() || !sameId(user.value.userId, record.userId)) return
-    webSocket.value = connection(ImConnection.init({ url: socketAddress(userId, session.uid), isOnline: online === true }))
+    // The pause and the read below let other work run; what starts meanwhile (the
+    // foreground's version check, the pages' refreshes) must not see the connection
+    // closed when the app left as a sign of being offline.
+    if (online === true) onlineRestores++
+    try {
+      await utilsObject.sleep(RESTORE_PAUSE_MS)
+      // the connection's handlers work on the stored lists: all of them are read first
+      await storage.whenLoaded()
+      // Meanwhile the user may have logged out or the app gone to the background.
+      if (!status.value || !hasUser() || !sameId(user.value.userId, record.userId)) return
+      webSocket.value = connection(ImConnection.init({ url: socketAddress(userId, session.uid), isOnline: online === true }))
+    } finally {
+      if (online === true) onlineRestores--
+    }
   }
 
   // ---- logout ----
@@ -851,6 +861,9 @@ export const useUserStore = defineStore('user', () => {
     },
     get uid() {
       return uid.value
+    },
+    get restoring() {
+      return onlineRestores > 0
     },
     logout: () => logout(),
   })
