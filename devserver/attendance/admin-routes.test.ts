@@ -22,7 +22,7 @@ describe('attendance administration', () => {
     for (const [path, body] of [['/group/list', { pageNum: 1, pageSize: 10 }], ['/group/remove/501', undefined], ['/group/update/rename', { id: 501, groupName: 'x' }], ['/class/list', { pageNum: 1, pageSize: 10 }], ['/class/save', DAY], ['/class/remove/701', undefined]] as const) {
       expect((await att(path, body, other)).json.status, path).toBe(403)
     }
-    expect((await att('/class/list', { pageNum: 1, pageSize: 10, selectKey: '' })).json.result.total).toBe(1)
+    expect((await att('/class/list', { pageNum: 1, pageSize: 10, selectKey: '' })).json.result.total).toBe(2)
   })
 
   it('keeps schedules: search, pages, hours, checks; update and remove', async () => {
@@ -34,7 +34,7 @@ describe('attendance administration', () => {
     expect((await att('/class/save', { ...DAY, classesName: '无休', endWorkTime: '17:00', restTimeFlag: 0 })).json.status).toBe(200)
     const hit = (await att('/class/list', { selectKey: '早', pageNum: 1, pageSize: 10 })).json.result
     expect(hit).toMatchObject({ total: 1, list: [{ id: saved.result.id, classesName: '早班', totalMinutes: 8 }] })
-    expect((await att('/class/list', { selectKey: '', pageNum: 2, pageSize: 2 })).json.result).toMatchObject({ total: 3, list: [{ id: 701 }] })
+    expect((await att('/class/list', { selectKey: '', pageNum: 2, pageSize: 2 })).json.result).toMatchObject({ total: 4, list: [{ id: 701 }, { id: 702 }] })
     expect((await att('/class/update', { ...DAY, id: saved.result.id, classesName: '晚班' })).json.status).toBe(200)
     expect((await att('/class/list', { selectKey: '晚', pageNum: 1, pageSize: 10 })).json.result.total).toBe(1)
     expect((await att(`/class/remove/${saved.result.id}`)).json.status).toBe(200)

@@ -1,67 +1,16 @@
-// Attendance administration: the attendance groups (list, detail, rename, remove) and the
-// schedules (list with a search text and pages, save, update, remove). Only attendance
-// administrators may call them; everybody else is refused.
+// Attendance administration: the attendance groups (list, detail, save, rename, rules update,
+// remove; records in groups.ts) and the schedules (list with a search text and pages, save,
+// update, remove). Only attendance administrators may call them; everybody else is refused.
 import type { ControlRoute } from '../core/domain.ts'
 import { erpFail, erpOk, refuse, refuseWith, type Acting, type ErpRoute } from '../core/context.ts'
 import { flagOf, intOf, needInt, textOf } from '../core/fields.ts'
-import { perState } from '../core/per-state.ts'
 import type { State } from '../core/state.ts'
+import { adminOf, createGroup, groupWire, scheduleInUse, updateRules, type AdminState, type GroupRecord, type Schedule } from './groups.ts'
 import { attendanceOf } from './state.ts'
 
+export { adminOf, type AdminState, type GroupRecord, type Schedule } from './groups.ts'
+
 const P = '/newERP/im/attendance'
-
-export interface AdminGroup {
-  id: number
-  groupName: string
-  userNumbers: number
-  attendanceType: number
-  departList: Array<{ departId: number; departName: string }>
-  weekdaySettingsList: Array<{ weeks: number[]; startWorkTime: string; endWorkTime: string; classesId?: number }>
-}
-
-export interface Schedule {
-  id: number
-  classesName: string
-  startWorkTime: string
-  endWorkTime: string
-  restTimeFlag: 0 | 1
-  restStartTime?: string
-  restEndTime?: string
-  restTimePunchTheClock: 0 | 1
-  restTimePunchType?: 1 | 2
-  currentEffectFlag: boolean
-  workHours: unknown[]
-}
-
-interface AdminState {
-  groups: AdminGroup[]
-  schedules: Schedule[]
-  nextId: number
-}
-
-export const adminOf = perState<AdminState>((state) => {
-  const rule = attendanceOf(state).rule
-  const depts = [...state.depts.values()].filter((d) => d.parentId !== 0).slice(0, 3)
-  return {
-    groups: [
-      {
-        id: typeof rule.groupId === 'number' ? rule.groupId : 501,
-        groupName: rule.groupName,
-        userNumbers: state.users.size,
-        attendanceType: 1,
-        departList: depts.map((d) => ({ departId: d.deptId, departName: d.deptName })),
-        weekdaySettingsList: [{ weeks: [1, 2, 3, 4, 5], startWorkTime: rule.startWorkTime, endWorkTime: rule.endWorkTime, classesId: 701 }],
-      },
-    ],
-    schedules: [
-      {
-        id: 701, classesName: '常规班', startWorkTime: '09:00', endWorkTime: '18:00', restTimeFlag: 1, restStartTime: '12:00',
-        restEndTime: '13:00', restTimePunchTheClock: 0, restTimePunchType: 1, currentEffectFlag: true, workHours: [],
-      },
-    ],
-    nextId: 800,
-  }
-})
 
 function needAdmin(state: State, call: Acting): void {
   if (!attendanceOf(state).admins.includes(call.user.erp.id)) refuseWith(erpFail('无考勤管理权限', 403))
@@ -123,7 +72,7 @@ function scheduleOf(body: Record<string, unknown>, id: number): Schedule {
 
 const wireSchedule = (s: Schedule) => ({ ...s, totalMinutes: hoursOf(s) })
 
-function groupById(a: AdminState, v: unknown): AdminGroup {
+function groupById(a: AdminState, v: unknown): GroupRecord {
   const id = needInt(v, 'id')
   const g = a.groups.find((x) => x.id === id)
   if (!g) refuse('考勤组不存在')
@@ -134,25 +83,30 @@ function groupById(a: AdminState, v: unknown): AdminGroup {
 const NOT_BY_UPDATE = ['groupName', 'departList', 'attendanceUserIdList', 'fieldStaffUserIdList', 'noNeedUserIdList', 'userIdList']
 
 export const adminRoutes: ErpRoute[] = [
-  admin('POST', '/group/list', ({ body }, a) => {
+  admin('POST', '/group/list', ({ body, state }, a) => {
     const pageNum = Math.max(1, intOf(body.pageNum) ?? 1)
     const pageSize = Math.min(1000, Math.max(1, intOf(body.pageSize) ?? 10))
-    return erpOk({ total: a.groups.length, list: a.groups.slice((pageNum - 1) * pageSize, pageNum * pageSize) })
+    const page = a.groups.slice((pageNum - 1) * pageSize, pageNum * pageSize)
+    return erpOk({ total: a.groups.length, list: page.map((g) => groupWire(state, a, g)) })
   }),
-  admin('GET', '/group/get/:id', ({ params }, a) => erpOk(groupById(a, params.id))),
+  admin('GET', '/group/get/:id', ({ params, state }, a) => erpOk(groupWire(state, a, groupById(a, params.id)))),
+  admin('POST', '/group/save', ({ body, state }, a) => erpOk({ id: createGroup(state, a, body).id }, { desc: '操作成功' })),
   admin('POST', '/group/update/rename', ({ body, state }, a) => {
     const g = groupById(a, body.id)
     if (typeof body.groupName !== 'string' || body.groupName === '') refuse('请填写考勤组名称')
-    g.groupName = textOf(body.groupName, 'groupName', 20)
+    const groupName = textOf(body.groupName, 'groupName', 20)
+    if (a.groups.some((x) => x !== g && x.groupName === groupName)) refuse('考勤组名称已存在')
+    g.groupName = groupName
     const rule = attendanceOf(state).rule
     if (rule.groupId === g.id) rule.groupName = g.groupName
     return erpOk(null, { desc: '操作成功' })
   }),
-  admin('POST', '/group/update', ({ body }, a) => {
+  admin('POST', '/group/update', ({ body, state }, a) => {
     const g = groupById(a, body.id)
     const wrong = NOT_BY_UPDATE.find((k) => body[k] !== undefined)
     if (wrong) refuse(`修改规则不能带 ${wrong}`)
-    return erpOk({ id: g.id })
+    updateRules(state, a, g, body)
+    return erpOk({ id: g.id }, { desc: '操作成功' })
   }),
   admin('GET', '/group/remove/:id', ({ params }, a) => {
     const g = groupById(a, params.id)
@@ -183,6 +137,7 @@ export const adminRoutes: ErpRoute[] = [
     const id = needInt(params.id, 'id')
     const at = a.schedules.findIndex((s) => s.id === id)
     if (at < 0) refuse('班次不存在')
+    if (scheduleInUse(a, id)) refuse('该班次已被考勤组使用，不能删除')
     a.schedules.splice(at, 1)
     return erpOk(null, { desc: '操作成功' })
   }),
@@ -193,6 +148,9 @@ export const adminControl: ControlRoute[] = [
     // the schedules and groups as stored
     method: 'GET',
     path: '/__test/attendance/admin',
-    handler: ({ state }) => ({ status: 200, body: { ok: true, schedules: adminOf(state).schedules, groups: adminOf(state).groups } }),
+    handler: ({ state }) => {
+      const a = adminOf(state)
+      return { status: 200, body: { ok: true, schedules: a.schedules, groups: a.groups.map((g) => groupWire(state, a, g)) } }
+    },
   },
 ]
