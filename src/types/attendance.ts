@@ -153,19 +153,3 @@ export interface PickerAnswer {
   /** the caller's tag it was opened with */
   page: string
 }
-
-/** A department of a group as it is saved: the department and its parent. */
-export interface GroupDepart {
-  departId: Id
-  parentId?: Id
-}
-
-/** Step 1 of a new attendance group: its name and people, handed to the rules editor. */
-export interface NewGroupPersonnel {
-  groupName: string
-  attendanceUserIdList: Id[]
-  fieldStaffUserIdList: Id[]
-  noNeedUserIdList: Id[]
-  /** one entry per chosen department, in their order */
-  departList: GroupDepart[]
-}
