@@ -160,6 +160,17 @@ describe('voice input', () => {
     await flushPromises()
   }
 
+  /** A bar that has taken the recorder, its sheet open and a finger down for `ms` of recording. */
+  async function recording(ms: number): Promise<{ w: Bar; el: HTMLElement }> {
+    const w = mountBar()
+    w.vm.init()
+    const el = await openVoice(w)
+    touch(el, 'touchstart')
+    fake.reportStart()
+    vi.advanceTimersByTime(ms)
+    return { w, el }
+  }
+
   beforeEach(() => {
     vi.useFakeTimers()
   })
@@ -345,12 +356,7 @@ describe('voice input', () => {
   it('drops a clip that cannot be read without a message', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     fake.stopReports = false
-    const w = mountBar()
-    w.vm.init()
-    const el = await openVoice(w)
-    touch(el, 'touchstart')
-    fake.reportStart()
-    vi.advanceTimersByTime(1500)
+    const { el } = await recording(1500)
     touch(el, 'touchend')
     fake.reportStop({ blob: undefined, tempFilePath: 'not-a-file:' })
     vi.useRealTimers()
@@ -358,6 +364,16 @@ describe('voice input', () => {
     expect(asr).not.toHaveBeenCalled()
     expect(toasts()).toEqual([])
     warn.mockRestore()
+  })
+
+  it('a bar taken off its page while recording stops the recorder and sends nothing', async () => {
+    const { w } = await recording(3000)
+    w.unmount()
+    await flushPromises()
+    expect(fake.stops).toBe(1)
+    expect(recorder.isRecording()).toBe(false)
+    expect(asr).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
   })
 
   it('the recording reaches the bar that called init last', async () => {

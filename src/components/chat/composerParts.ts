@@ -2,7 +2,7 @@
 // and the attachments, as the conversation page hands them over.
 import type { Ref } from 'vue'
 import type { EmojiEntry } from '@/common/emoji'
-import type { MouseHold } from '@/platform/mouseHold'
+import type { HoldEvents } from '@/common/holdToTalk'
 import type { WebViewMessage } from '@/platform/webview'
 
 /** The text composer, its refs unwrapped. */
@@ -26,7 +26,7 @@ export interface ComposerView {
 }
 
 /** Voice mode, the press-to-talk bar and the recording overlay. */
-export interface VoiceView extends MouseHold {
+export interface VoiceView {
   voice: Readonly<Ref<boolean>>
   recording: Readonly<Ref<boolean>>
   willStop: Readonly<Ref<boolean>>
@@ -34,10 +34,8 @@ export interface VoiceView extends MouseHold {
   recordTis: Readonly<Ref<string>>
   recordTime: Readonly<Ref<string>>
   countdown: Readonly<Ref<number | null>>
-  voiceBegin(e: TouchEvent): void
-  voiceIng(e: TouchEvent): void
-  voiceEnd(): void
-  voiceCancel(): void
+  /** the listeners of the press-to-talk bar */
+  holdEvents: HoldEvents
   switchVoice(): Promise<void> | void
 }
 
