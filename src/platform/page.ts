@@ -1,6 +1,6 @@
 // Page hooks for page components, bound to the page entry that hosts them.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { BackFrom, PageEntry, PageHooks, PageQuery } from './router'
+import { stack, type BackFrom, type PageEntry, type PageHooks, type PageQuery } from './router'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
@@ -22,6 +22,20 @@ function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]):
     const i = list.indexOf(fn)
     if (i >= 0) list.splice(i, 1)
   })
+}
+
+/**
+ * Whether the calling page is in front or right beneath the page in front: a page that answers
+ * by an app-wide event (the picker, the linked-users page) emits just before it goes back, and a
+ * page of the same kind deeper in the stack hears it too. True outside the page stack.
+ */
+export function useNearTop(): () => boolean {
+  const entry = usePageEntry()
+  return () => {
+    if (!entry) return true
+    const at = stack.indexOf(entry)
+    return at < 0 || at >= stack.length - 2
+  }
 }
 
 /** Scrolls the page host that holds `el` back to its top. */

@@ -14,7 +14,7 @@ vi.mock('@/platform/router', async (orig) => ({
 import { readRecord } from '@/common/routeRecord'
 import { emit } from '@/platform/events'
 import { PAGE_ENTRY } from '@/platform/page'
-import { createPageHooks, parseUrl, type PageEntry } from '@/platform/router'
+import { createPageHooks, parseUrl, stack, type PageEntry } from '@/platform/router'
 import { toastTitles } from '@/test/feedback'
 import type { PersonnelDept, PersonnelUser } from '@/types/attendance'
 import AttendancTeam from './attendancTeam.vue'
@@ -53,7 +53,7 @@ async function open() {
     ;(q(test).querySelector(`.van-dialog__${button}`) as HTMLElement).click()
     await flushPromises()
   }
-  return { w, tap, name, back, unload, dialog }
+  return { w, entry, tap, name, back, unload, dialog }
 }
 
 const rules = () => nav.to.filter((u) => u.startsWith('/pages/clockIn/setting/ruleSetting'))
@@ -88,6 +88,26 @@ describe('answers the wizard takes', () => {
     expect(text('team-field').replace('外勤人员', '')).toBe('u31')
     expect(text('team-noneed').replace('无需考勤人员', '')).toBe('')
     expect([...document.querySelectorAll('[data-test="team-depart-tag"]')].map((t) => t.textContent)).toEqual(['质安×'])
+  })
+})
+
+describe('a wizard deeper in the stack', () => {
+  it('takes no answers while two pages lie above it, and takes them again right beneath the one answering', async () => {
+    const page = await open()
+    const above = [{ route: 'pages/clockIn/index' }, { route: 'pages/clockIn/setting/addressBook' }] as unknown as PageEntry[]
+    stack.push(page.entry, ...above)
+    try {
+      emit('chooseData', { type: 'attendance', page: 'attendance', data: [user(7)] })
+      emit('relativeData', { locationIdx: 0, data: [user(7)], type: 'fieldStaff' })
+      await flushPromises()
+      expect(text('team-users').replace('考勤参与人员', '')).toBe('')
+      stack.splice(stack.length - 2, 1)
+      emit('chooseData', { type: 'attendance', page: 'attendance', data: [user(8)] })
+      await flushPromises()
+      expect(text('team-users').replace('考勤参与人员', '')).toBe('u8')
+    } finally {
+      stack.splice(0, stack.length)
+    }
   })
 })
 
