@@ -1,7 +1,8 @@
 // Approval endpoints of the ERP server: types, the project-status dictionary, the three lists by
 // state (keyword and type filters, pages), the detail, decisions only by the current handler
-// (a decided approval is refused), the handler search ("200" as text), comments, the re-clock
-// application with its decision only on the caller's own pending entry, the attachments, and a
+// (a decided approval is refused), the handler search ("200" as text), comments, the decision
+// of a re-clock application only on the caller's own pending entry (the application itself is read
+// and filed on the attendance server's re-clock routes), the attachments, and a
 // page of the approval web application that shows its address and posts a message to its frame.
 import { erpFail, erpOk, type Acting, type ErpRoute } from '../core/context.ts'
 import { intOf, textOf } from '../core/fields.ts'
@@ -12,7 +13,7 @@ import {
   APPROVAL_TYPES, ATTACHMENT_BYTES, ATTACHMENT_NAMES, PROJECT_STATUS, REVIEW_STEPS, currentHandler, ensureUser, mayReadApproval,
   mayReadReclock, pendingEntry, rowsOf, userByErpId, usersByName, type Approval, type ListKind,
 } from './state.ts'
-import { APPROVAL_APP_PATH, ATTACHMENT_PATH, detailWire, reclockWire, rowWire } from './wire.ts'
+import { APPROVAL_APP_PATH, ATTACHMENT_PATH, detailWire, rowWire } from './wire.ts'
 
 const P = '/newERP/im/imApp'
 const A = '/newERP/im/attendance'
@@ -210,16 +211,6 @@ export const approvalRoutes: ErpRoute[] = [
       a.opinions.push({ stepName: '评论', clrName: call.user.nickName, create_time: now(), shyj: comment })
       return erpOk(null, { msg: '操作成功' })
     }),
-  },
-  {
-    method: 'GET',
-    path: A + '/approve/flow/get/:id',
-    auth: 'erp',
-    handler: ({ state, me, params }) => {
-      const r = ensureUser(state, me).reclocks.get(intOf(params.id) ?? -1)
-      if (!r || !mayReadReclock(r, me)) return erpFail('补卡申请不存在')
-      return erpOk(reclockWire(state, r))
-    },
   },
   { method: 'POST', path: A + '/approve/examine', auth: 'erp', handler: decideReclock },
   {

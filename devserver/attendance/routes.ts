@@ -1,6 +1,6 @@
 // Attendance endpoints of the ERP server under /newERP/im/attendance: the clock, the day's rule,
-// the configuration, punches (JSON and picture uploads), the device check, the face view, the
-// abnormal list, a reverse geocoder; punch pictures under /newERP/attendance/punch/image/download/.
+// the configuration, punches (JSON and picture uploads), the device check, the face view, a
+// reverse geocoder (the abnormal list is with the re-clock routes); punch pictures under /newERP/attendance/punch/image/download/.
 import { erpFail, erpOk, type Acting, type ErpRoute } from '../core/context.ts'
 import { intOf } from '../core/fields.ts'
 import { formatTime } from '../core/time.ts'
@@ -8,7 +8,7 @@ import { keepPicture, pictureDownload, readPicture } from '../erp/erp-file-route
 import { deviceCheck, punchRefusal, punchTypeOf, type PunchAsk } from './checks.ts'
 import { fieldRefusal, issueCheck, spendChecks } from './field-checks.ts'
 import { attendanceOf, degreeOf, inRange, nowOf, recordPunch, type RecordedPunch } from './state.ts'
-import { abnormalList, punchInfo } from './wire.ts'
+import { punchInfo } from './wire.ts'
 
 const P = '/newERP/im/attendance'
 export const PUNCH_PICTURE_PATH = '/newERP/attendance/punch/image/download/'
@@ -136,18 +136,6 @@ export const attendanceRoutes: ErpRoute[] = [
   },
   pictureUpload('/punch/face', 'facePunchId'),
   pictureUpload('/punch/photo', 'photoPunchId'),
-  {
-    // type "2": the last 7 days, "1": the last 30
-    method: 'POST',
-    path: P + '/approve/individual/list',
-    auth: 'erp',
-    handler: ({ state, me, body }) => {
-      const size = Math.min(Math.max(intOf(body.pageSize) ?? 20, 1), 100)
-      const page = Math.max(intOf(body.pageNum) ?? 1, 1)
-      const all = abnormalList(attendanceOf(state), me, text(body.type) === '1' ? 30 : 7)
-      return erpOk({ total: all.length, list: all.slice((page - 1) * size, page * size) })
-    },
-  },
   pictureDownload(PUNCH_PICTURE_PATH),
   {
     // reverse geocoding of a gcj02 position: the address parts the test configured

@@ -2,6 +2,7 @@
 import type { State } from '../core/state.ts'
 import { formatTime } from '../core/time.ts'
 import { attendanceDay, inRange, isMember, isWorkDay, nowOf, punchOf, wallMs, weekdayOf, type AttendanceState, type PunchType } from './state.ts'
+import { seededAbnormal } from './reclock-seed.ts'
 
 /** The day's rule and punch state of a user at a position. */
 export function punchInfo(a: AttendanceState, state: State, userId: number, lng: unknown, lat: unknown): Record<string, unknown> {
@@ -65,7 +66,7 @@ interface Abnormal {
   realDatetime: string
 }
 
-/** The user's abnormal punches of the last `days` days, newest first: late clock-ins, early clock-outs and those a test added. */
+/** The user's abnormal punches of the last `days` days, newest first: late clock-ins, early clock-outs, the seeded ones and those a test added. */
 export function abnormalList(a: AttendanceState, userId: number, days: number): Abnormal[] {
   const now = nowOf(a)
   const since = now - days * 86_400_000
@@ -77,7 +78,7 @@ export function abnormalList(a: AttendanceState, userId: number, days: number): 
     if (p.punchType === 0 && p.time.slice(11, 16) > a.rule.startWorkTime) add(10_000 + i, 5, `${p.punchInDate} ${a.rule.startWorkTime}:00`, p.time)
     if (p.punchType === 1 && p.time.slice(11, 16) < a.rule.endWorkTime) add(10_000 + i, 6, `${p.punchInDate} ${a.rule.endWorkTime}:00`, p.time)
   })
-  for (const e of a.abnormal) if (e.userId === userId) add(e.id, e.abnormalType, e.abnormalDateTime, e.realDatetime)
+  for (const e of [...a.abnormal, ...seededAbnormal(userId, now)]) if (e.userId === userId) add(e.id, e.abnormalType, e.abnormalDateTime, e.realDatetime)
   return out
     .filter((r) => {
       const t = wallMs(r.abnormalDateTime)
