@@ -28,6 +28,7 @@ import utilsDefault, {
   twoDay,
   uploadFile,
   uploadImages,
+  uploadImagesReported,
   utils,
   uuid,
 } from './utils'
@@ -381,6 +382,15 @@ describe('uploads', () => {
       .mockResolvedValueOnce({ statusCode: 401, data: JSON.stringify({ status: 200, result: 1 }) })
       .mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ status: 500, result: 2 }) })
     await expect(uploadImages(2, '/up', ['album'])).resolves.toEqual([])
+  })
+
+  it('uploadImagesReported counts the pictures that were not stored beside those that were', async () => {
+    vi.mocked(media.chooseImage).mockResolvedValue(picked(3))
+    vi.mocked(http.uploadFile)
+      .mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ status: 200, result: { id: 'a' } }) })
+      .mockRejectedValueOnce({ errMsg: 'uploadFile:fail' })
+      .mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ status: 500, desc: '存储空间不足' }) })
+    await expect(uploadImagesReported(3, '/up', ['album'], 9)).resolves.toEqual({ stored: [{ id: 'a' }], failed: 2 })
   })
 
   it('uploadImages never settles after a cancel; asks for the permission when refused', async () => {

@@ -379,6 +379,45 @@ function uploadedResult(outcome: UploadOutcome): { ok: boolean; result?: unknown
   return { ok: false }
 }
 
+/** What an upload of chosen pictures gave: the `result` of every stored picture, and how many were not stored. */
+export interface UploadedImages {
+  stored: unknown[]
+  failed: number
+}
+
+/**
+ * Lets the user take or choose up to `count` compressed pictures, shows the loading mask and
+ * uploads them; resolves with the `result` of every stored picture, in the order chosen, and the
+ * number of those that were not stored (the caller hides the mask). A cancelled or failed choice
+ * never settles.
+ */
+export function uploadImagesReported(
+  count: number,
+  url: string,
+  sourceType: ImageSource[] = ['album', 'camera'],
+  id?: Id | null,
+): Promise<UploadedImages> {
+  return new Promise((resolve) => {
+    chooseImage({ count, sizeType: ['compressed'], sourceType }).then(
+      async (res) => {
+        showLoading()
+        const outcomes = await uploadFile(res.tempFiles, url, id)
+        const stored: unknown[] = []
+        for (const o of outcomes) {
+          const r = uploadedResult(o)
+          if (r.ok) stored.push(r.result)
+        }
+        resolve({ stored, failed: outcomes.length - stored.length })
+      },
+      (err: { errMsg?: string }) => {
+        if (err?.errMsg === 'chooseImage:fail No Permission') {
+          feedback.showToast({ title: '请打开相机权限', icon: 'none', duration: 2000 })
+        }
+      },
+    )
+  })
+}
+
 /**
  * Lets the user take or choose up to `count` compressed pictures, shows the
  * loading mask and uploads them; resolves with the `result` of every stored
@@ -390,25 +429,7 @@ export function uploadImages(
   sourceType: ImageSource[] = ['album', 'camera'],
   id?: Id | null,
 ): Promise<unknown[]> {
-  return new Promise((resolve) => {
-    chooseImage({ count, sizeType: ['compressed'], sourceType }).then(
-      async (res) => {
-        showLoading()
-        const outcomes = await uploadFile(res.tempFiles, url, id)
-        const results: unknown[] = []
-        for (const o of outcomes) {
-          const r = uploadedResult(o)
-          if (r.ok) results.push(r.result)
-        }
-        resolve(results)
-      },
-      (err: { errMsg?: string }) => {
-        if (err?.errMsg === 'chooseImage:fail No Permission') {
-          feedback.showToast({ title: '请打开相机权限', icon: 'none', duration: 2000 })
-        }
-      },
-    )
-  })
+  return uploadImagesReported(count, url, sourceType, id).then((r) => r.stored)
 }
 
 /** Full-screen preview from `current` (a position or an address); a long press offers "保存图片". */
@@ -464,6 +485,7 @@ const utils = {
   removalArr,
   date_parse,
   uploadImages,
+  uploadImagesReported,
   uploadFile,
   previewImage,
   /** clock-in banner; replaced by the clock-in module */
