@@ -5,8 +5,9 @@ import { reactive, ref, shallowRef } from 'vue'
 import { delGroupApi, getGroupListApi, getUserConfigApi, personTotalApi, renameGroupApi, userConfigApi } from '@/api/attendanceApi'
 import { failToast } from '@/api/failToast'
 import { isErpOk } from '@/api/reply'
-import { usePagedList, type PageAnswer } from '@/common/pagedList'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { erpPage } from '@/common/erpPage'
+import { usePagedList } from '@/common/pagedList'
+import { showToast } from '@/platform/feedback'
 import { createConfigSaver } from './configSaver'
 import { configBody, decorate, emptyConfig, type AttendanceUserConfig, type GroupCard, type Totals } from './settingTab'
 
@@ -74,22 +75,7 @@ export function useGroupAdmin() {
   const groups = usePagedList<GroupCard>({
     pageSize: GROUP_PAGE_SIZE,
     texts: GROUP_LIST_TEXTS,
-    async fetch({ pageNum, pageSize }): Promise<PageAnswer<GroupCard>> {
-      showLoading({ title: '加载中', mask: true })
-      let reply: unknown
-      try {
-        reply = await getGroupListApi({ pageNum, pageSize })
-      } finally {
-        hideLoading()
-      }
-      const result = isErpOk(reply) && isRecord(reply.result) ? reply.result : null
-      if (!result || !Array.isArray(result.list)) {
-        failToast(reply)
-        return { error: '' }
-      }
-      const total = Number(result.total)
-      return { rows: (result.list as GroupCard[]).map(decorate), total: Number.isFinite(total) ? total : 0 }
-    },
+    fetch: ({ pageNum, pageSize }) => erpPage(() => getGroupListApi({ pageNum, pageSize }), (list) => (list as GroupCard[]).map(decorate)),
   })
 
   /** (Re)loads the company totals. */
