@@ -22,10 +22,11 @@ vi.mock('@/api/attendanceApi', () => {
     approveClockApi: deferred('apply'),
   }
 })
-const uploads = vi.hoisted(() => ({ calls: [] as Pending[] }))
+const uploads = vi.hoisted(() => ({ calls: [] as Pending[], previews: [] as unknown[][] }))
 vi.mock('@/common/utils', async (orig) => ({
   ...(await orig<object>()),
   uploadImagesReported: (...args: unknown[]) => new Promise((resolve, reject) => uploads.calls.push({ name: 'upload', args, resolve, reject })),
+  previewImage: (...args: unknown[]) => void uploads.previews.push(args),
 }))
 const nav = vi.hoisted(() => ({ to: [] as string[], redirect: [] as string[] }))
 vi.mock('@/platform/router', async (orig) => ({
@@ -83,6 +84,7 @@ async function ready() {
 beforeEach(() => {
   api.pending = []
   uploads.calls = []
+  uploads.previews = []
   nav.to = []
   nav.redirect = []
   storage.set(KEY.erpUserInfo, { id: 81005, f_zbmid: 130 })
@@ -151,7 +153,7 @@ describe('approvers', () => {
 })
 
 describe('pictures', () => {
-  it('a cancelled choice holds nothing back; failed uploads are reported; each upload names the record shown', async () => {
+  it('a cancelled choice holds nothing back; failed uploads are reported; each upload names the record shown; a thumbnail previews them all from itself', async () => {
     const page = await ready()
     await page.tap('reclock-add-picture')
     // the user backs out of the choice: that promise never settles
@@ -172,9 +174,10 @@ describe('pictures', () => {
     expect(uploads.calls).toHaveLength(3)
     expect(toastTitles()).toEqual(['2张图片上传失败', '最多只能上传6张图片'])
     await page.tap('reclock-remove-picture', 0)
-    expect(page.find('reclock-picture').map((p) => p.find('img').attributes('src'))).toEqual(
-      ['p2', 'p3', 'p4', 'p5', 'p6'].map((id) => `https://erp.test/newERP/attendance/image/download/${id}`),
-    )
+    const left = ['p2', 'p3', 'p4', 'p5', 'p6'].map((id) => `https://erp.test/newERP/attendance/image/download/${id}`)
+    expect(page.find('reclock-picture').map((p) => p.find('img').attributes('src'))).toEqual(left)
+    await page.find('reclock-picture')[2].find('img').trigger('click')
+    expect(uploads.previews).toEqual([[left, 2]])
   })
 })
 
