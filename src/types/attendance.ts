@@ -153,3 +153,119 @@ export interface PickerAnswer {
   /** the caller's tag it was opened with */
   page: string
 }
+
+/** A schedule (class) as the server keeps it and its list delivers it. */
+export interface AttendanceSchedule {
+  id?: Id
+  classesName: string
+  /** HH:MM */
+  startWorkTime: string
+  endWorkTime: string
+  restTimeFlag: number
+  restStartTime?: string
+  restEndTime?: string
+  restTimePunchTheClock: number
+  /** 1: punches at rest start and end; 2: at rest end only */
+  restTimePunchType?: number
+  workHours?: unknown[]
+  currentEffectFlag?: boolean
+  /** working hours, computed by the server; list rows only */
+  totalMinutes?: number
+  [field: string]: unknown
+}
+
+/** What a schedule row of the rules form shows: a listed schedule, or a weekday entry's own copy of its fields. */
+export interface ScheduleShown {
+  classesName?: string
+  startWorkTime?: string
+  endWorkTime?: string
+  [field: string]: unknown
+}
+
+/** The schedule and working weekdays of a group; only the first entry of the list is used. */
+export interface WeekdayEntry {
+  classesId?: Id | ''
+  /** 1 = Monday … 7 = Sunday */
+  weeks?: number[]
+  /** copied in from the schedule for display while editing; never sent in an update */
+  classesName?: string
+  startWorkTime?: string
+  endWorkTime?: string
+  [field: string]: unknown
+}
+
+/** A date that differs from the weekly pattern. */
+export interface SpecialDate {
+  /** 1 working day, 0 rest day, -1 not set yet */
+  specialType: number
+  /** MM-DD, no year; empty until chosen */
+  specialDate?: string
+  /** "3月8日"; kept on the phone only */
+  label?: string
+  id?: Id
+  groupId?: Id
+  [field: string]: unknown
+}
+
+/** Where punches count. */
+export interface PunchLocation {
+  locationName?: string
+  latitude?: number | string | ''
+  longitude?: number | string | ''
+  /** metres, one of 100 … 300; a chosen range goes as text */
+  effectiveRange?: number | string | ''
+  /** the location's own schedule; required for every location but the first */
+  classesId?: Id | ''
+  /** the users linked to the location; required for every location but the first */
+  userIds?: Id[]
+  defaultLocation?: boolean
+  /** the schedule shown in the location's row; kept on the phone only */
+  curSchedule?: ScheduleShown | null
+  groupId?: Id
+  [field: string]: unknown
+}
+
+/** A department of a group: {departId, parentId} as saved; the group list adds `departName`. */
+export interface GroupDepartRef {
+  departId: Id
+  parentId?: Id
+  departName?: string
+  [field: string]: unknown
+}
+
+/** An attendance group with its rules. */
+export interface AttendanceGroup {
+  id?: Id
+  groupName?: string
+  /** 1 and 0 are the fixed schedule */
+  attendanceType: number
+  automaticCompensatoryLeaveFlag: Flag
+  specialDateFlag: Flag
+  photoPunchFlag: Flag
+  facePunchFlag: Flag
+  allowFiledFlag: Flag
+  fieldPhotoFlag: Flag
+  fieldFaceFlag: Flag
+  leaveFlag: Flag
+  flexibleWorkFlag: Flag
+  weekdaySettingsList: WeekdayEntry[]
+  specialDateList: SpecialDate[]
+  punchLocationList: PunchLocation[]
+  attendanceUserIdList?: Id[]
+  fieldStaffUserIdList?: Id[]
+  noNeedUserIdList?: Id[]
+  departList?: GroupDepartRef[]
+  /** group list items only: the number of members */
+  userNumbers?: number
+  [field: string]: unknown
+}
+
+/** The new-group wizard's record, handed to the rules editor as `formData`. */
+export interface NewGroupPersonnel {
+  groupName: string
+  attendanceUserIdList: Id[]
+  fieldStaffUserIdList: Id[]
+  noNeedUserIdList: Id[]
+  departList: GroupDepartRef[]
+  [field: string]: unknown
+}

@@ -62,12 +62,17 @@ export const CLOCK_OUT_CHOICES: readonly Choice[] = [0, 5, 10, 15, 20, 25, 30].m
 
 const WEEKDAY = ['', '一', '二', '三', '四', '五', '六', '日']
 
+/** "每周" and the names of the days (1 = Monday … 7 = Sunday) in the order given, joined with "、". */
+export function weekText(weeks: unknown): string {
+  return '每周' + (Array.isArray(weeks) ? weeks : []).map((w) => WEEKDAY[w as number] ?? '').join('、')
+}
+
 /** The card with `departs` (the first two departments) and, with a weekday entry, `weekStr`. */
 export function decorate(group: GroupCard): GroupCard {
   const list = Array.isArray(group.departList) ? group.departList : []
   const card: GroupCard = { ...group, departs: list.slice(0, 2) }
   const first = Array.isArray(group.weekdaySettingsList) ? group.weekdaySettingsList[0] : undefined
-  if (first) card.weekStr = '每周' + (Array.isArray(first.weeks) ? first.weeks : []).map((w) => WEEKDAY[w] ?? '').join('、')
+  if (first) card.weekStr = weekText(first.weeks)
   else delete card.weekStr
   return card
 }

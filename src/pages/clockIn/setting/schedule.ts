@@ -1,23 +1,9 @@
 // Rules of the schedule form: reading a list row, the time picks with what they clear and
 // their warnings, the working hours, the save check and the record a save sends.
+import type { AttendanceSchedule } from '@/types/attendance'
 import type { Id } from '@/types/session'
 
-/** A schedule as the server keeps it and the list delivers it. */
-export interface AttendanceSchedule {
-  id?: Id
-  classesName: string
-  startWorkTime: string
-  endWorkTime: string
-  restTimeFlag: number
-  restStartTime?: string
-  restEndTime?: string
-  restTimePunchTheClock: number
-  restTimePunchType?: number
-  workHours?: unknown[]
-  currentEffectFlag?: boolean
-  totalMinutes?: number
-  [k: string]: unknown
-}
+export type { AttendanceSchedule }
 
 /** The form's record: the two flags as switches. */
 export interface ScheduleForm {
