@@ -44,6 +44,11 @@ export const SCHEDULE_PAGE = { pageNum: 1, pageSize: 100 } as const
 export const NOT_LOADED_TEXT = '考勤组规则尚未加载，请稍后再试'
 export const PLACE_FAILED_TEXT = '无法打开地点选择'
 
+/** The flags the form's switches set. */
+export type SwitchField =
+  | 'automaticCompensatoryLeaveFlag' | 'specialDateFlag' | 'photoPunchFlag' | 'facePunchFlag' | 'allowFiledFlag'
+  | 'fieldPhotoFlag' | 'fieldFaceFlag'
+
 export type PickerMode = 'schedule' | 'schedules' | 'specialType' | 'date' | 'distance'
 
 export interface PickerOption {
@@ -287,10 +292,10 @@ export function useRuleEditor() {
     form.value.weekdaySettingsList = [{ ...(first ?? { classesId: '' }), weeks }, ...rest]
   }
 
-  /** "外勤打卡": switched off, its photo and face checks go off too. */
-  function setFieldWork(on: boolean): void {
-    form.value.allowFiledFlag = on
-    if (!on) {
+  /** A switch moved; "外勤打卡" switched off turns its photo and face checks off too. */
+  function setFlag(field: SwitchField, on: boolean): void {
+    form.value[field] = on
+    if (field === 'allowFiledFlag' && !on) {
       form.value.fieldPhotoFlag = false
       form.value.fieldFaceFlag = false
     }
@@ -396,7 +401,7 @@ export function useRuleEditor() {
     weekChosen,
     openWeekdays,
     confirmWeekdays,
-    setFieldWork,
+    setFlag,
     addSpecial,
     removeSpecial,
     addPlace,

@@ -233,6 +233,18 @@ describe('the new-group road', () => {
     expect(body.punchLocationList).toEqual([{ locationName: '总部大楼', latitude: 31.23, longitude: 121.47, effectiveRange: '100', classesId: '', userIds: [], defaultLocation: true }])
   })
 
+  it('switching field work off turns its photo and face checks off; on again shows both off', async () => {
+    const page = await newRoad()
+    const on = (test: string) => q(test)?.classList.contains('van-switch--on')
+    await page.tap(q('rule-field-photo'))
+    await page.tap(q('rule-field-face'))
+    expect([on('rule-field-photo'), on('rule-field-face')]).toEqual([true, true])
+    await page.tap(q('rule-field'))
+    expect(q('rule-field-photo')).toBeNull()
+    await page.tap(q('rule-field'))
+    expect([on('rule-field'), on('rule-field-photo'), on('rule-field-face')]).toEqual([true, false, false])
+  })
+
   it('without schedules both schedule rows open the no-schedule dialog, whose confirm opens the schedule form', async () => {
     api.answers.getScheduleApi = [{ status: 200, result: {} }]
     const page = await newRoad()
