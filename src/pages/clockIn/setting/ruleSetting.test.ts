@@ -25,7 +25,7 @@ vi.mock('@/platform/router', async (orig) => ({
 }))
 vi.mock('@/common/utils', async (orig) => ({ ...(await orig<object>()), getPrePage: () => nav.prev }))
 const placePick = vi.hoisted(() => ({ answer: null as unknown }))
-vi.mock('@/platform/locationPicker', () => ({ chooseLocation: vi.fn(async () => placePick.answer) }))
+vi.mock('@/components/attendanceSetting/placePicker', () => ({ chooseLocation: vi.fn(async () => placePick.answer) }))
 
 import { emit } from '@/platform/events'
 import { PAGE_ENTRY } from '@/platform/page'
