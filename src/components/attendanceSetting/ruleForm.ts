@@ -1,6 +1,7 @@
 // Rules of the group rules editor: a new group's defaults, the candidate users of a new group,
 // reading a loaded group and matching its schedules, the form's fixed lists and row texts, adding
 // and removing special dates and locations, linked users, the save check and the bodies sent.
+import { hasValue, isRecord } from '@/common/values'
 import type {
   AttendanceGroup,
   AttendanceSchedule,
@@ -44,10 +45,7 @@ export function daysOf(month: string): string[] {
   return Array.from({ length: MONTH_DAYS[month] ?? 31 }, (_, i) => two(i + 1))
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-/** A field counts as given unless it is missing, null or empty text. */
-const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-const sameId = (a: unknown, b: unknown): boolean => given(a) && given(b) && String(a) === String(b)
+const sameId = (a: unknown, b: unknown): boolean => hasValue(a) && hasValue(b) && String(a) === String(b)
 
 export const unsetSpecialDate = (): SpecialDate => ({ specialType: -1, specialDate: '' })
 
@@ -96,7 +94,7 @@ export function candidates(users: unknown, departs: unknown): PersonnelUser[] {
   const take = (list: unknown) => {
     if (!Array.isArray(list)) return
     for (const u of list) {
-      if (!isRecord(u) || !given(u.userId)) continue
+      if (!isRecord(u) || !hasValue(u.userId)) continue
       const key = String(u.userId)
       if (seen.has(key)) continue
       seen.add(key)
@@ -173,11 +171,11 @@ export const scheduleOption = (s: ScheduleShown): string => `${s.classesName ?? 
 
 /** A schedule as a form row: the name, three blanks and the times; nothing while there is none. */
 export function scheduleText(s: ScheduleShown | null | undefined): string {
-  if (!s || (!given(s.classesName) && !given(s.startWorkTime) && !given(s.endWorkTime))) return ''
+  if (!s || (!hasValue(s.classesName) && !hasValue(s.startWorkTime) && !hasValue(s.endWorkTime))) return ''
   return `${s.classesName ?? ''}   ${s.startWorkTime ?? ''}-${s.endWorkTime ?? ''}`
 }
 
-export const rangeText = (loc: PunchLocation): string => (given(loc.effectiveRange) ? `${loc.effectiveRange}米` : '')
+export const rangeText = (loc: PunchLocation): string => (hasValue(loc.effectiveRange) ? `${loc.effectiveRange}米` : '')
 
 export const usersText = (loc: PunchLocation): string => (loc.userIds?.length ? `参与${loc.userIds.length}人` : '')
 
@@ -198,7 +196,7 @@ export interface Change<T> {
 
 /** "添加特殊考勤日期": nothing while an entry has no date; at most five. */
 export function addSpecialDate(list: readonly SpecialDate[]): Change<SpecialDate> {
-  if (list.some((d) => !given(d.specialDate))) return {}
+  if (list.some((d) => !hasValue(d.specialDate))) return {}
   if (list.length >= MAX_SPECIAL_DATES) return { warning: TOO_MANY_DATES }
   return { list: [...list, { specialType: 1, specialDate: '' }] }
 }
@@ -213,8 +211,8 @@ export function pickSpecialDate(list: readonly SpecialDate[], index: number, mon
 
 /** "添加办公地点": nothing while a location has no name; the group's schedule first. */
 export function addLocation(list: readonly PunchLocation[], weekdays: readonly WeekdayEntry[]): Change<PunchLocation> {
-  if (list.some((l) => !given(l.locationName))) return {}
-  if (!given(weekdays[0]?.classesId)) return { warning: NO_GROUP_SCHEDULE }
+  if (list.some((l) => !hasValue(l.locationName))) return {}
+  if (!hasValue(weekdays[0]?.classesId)) return { warning: NO_GROUP_SCHEDULE }
   return { list: [...list, emptyLocation(false)] }
 }
 
@@ -236,24 +234,24 @@ export interface LinkedUsers {
  * lists carry a type, an index outside the list, data that is not a list).
  */
 export function linkUsers(list: readonly PunchLocation[], answer: LinkedUsers): PunchLocation[] | null {
-  if (given(answer.type)) return null
+  if (hasValue(answer.type)) return null
   const idx = Number(answer.locationIdx)
   if (!Number.isInteger(idx) || idx < 0 || idx >= list.length || !Array.isArray(answer.data)) return null
-  const ids = answer.data.filter((u): u is Record<string, unknown> => isRecord(u) && given(u.userId)).map((u) => u.userId as Id)
+  const ids = answer.data.filter((u): u is Record<string, unknown> => isRecord(u) && hasValue(u.userId)).map((u) => u.userId as Id)
   return list.map((l, i) => (i === idx ? { ...l, userIds: ids } : l))
 }
 
 /** Why the form cannot be saved ("请填写完整信息"); null when it can. */
 export function saveProblem(form: AttendanceGroup): string | null {
   const weekdays = form.weekdaySettingsList
-  if (!weekdays.length || weekdays.some((w) => !given(w.classesId) || !Array.isArray(w.weeks) || !w.weeks.length)) return INCOMPLETE
+  if (!weekdays.length || weekdays.some((w) => !hasValue(w.classesId) || !Array.isArray(w.weeks) || !w.weeks.length)) return INCOMPLETE
   const locations = form.punchLocationList
-  if (!locations.length || locations.some((l) => !given(l.effectiveRange) || !given(l.latitude))) return INCOMPLETE
+  if (!locations.length || locations.some((l) => !hasValue(l.effectiveRange) || !hasValue(l.latitude))) return INCOMPLETE
   if (form.specialDateFlag) {
     const dates = form.specialDateList
-    if (!dates.length || dates.some((d) => !(given(d.specialType) && Number(d.specialType) >= 0) || !given(d.specialDate))) return INCOMPLETE
+    if (!dates.length || dates.some((d) => !(hasValue(d.specialType) && Number(d.specialType) >= 0) || !hasValue(d.specialDate))) return INCOMPLETE
   }
-  if (locations.slice(1).some((l) => !l.userIds?.length || !given(l.classesId))) return INCOMPLETE
+  if (locations.slice(1).some((l) => !l.userIds?.length || !hasValue(l.classesId))) return INCOMPLETE
   return null
 }
 
@@ -273,7 +271,7 @@ const omit = (rec: Record<string, unknown>, keys: readonly string[]) => {
  */
 export function saveBody(form: AttendanceGroup, wizard: NewGroupPersonnel | null): SaveBody {
   const copy = JSON.parse(JSON.stringify(form)) as AttendanceGroup & Record<string, unknown>
-  const hasId = given(form.id)
+  const hasId = hasValue(form.id)
   if (!hasId) delete copy.id
   if (!copy.specialDateFlag) copy.specialDateList = []
   for (const l of copy.punchLocationList) delete l.curSchedule

@@ -9,6 +9,7 @@ import { addGroupApi, editGroupApi, getScheduleApi, groupDetailApi } from '@/api
 import { failToast } from '@/api/failToast'
 import { isErpOk } from '@/api/reply'
 import { readRecord, recordParam } from '@/common/routeRecord'
+import { hasValue, isRecord } from '@/common/values'
 import { useEvent } from '@/common/useEvent'
 import { showToast } from '@/platform/feedback'
 import { chooseLocation } from './placePicker'
@@ -56,9 +57,7 @@ export interface PickerOption {
   value: string | number
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isList = (v: unknown): v is unknown[] => Array.isArray(v)
-const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 const warn = (title: string) => showToast({ title, icon: 'none' })
 
 export function useRuleEditor() {
@@ -88,9 +87,9 @@ export function useRuleEditor() {
   // ---- opening ------------------------------------------------------------------------------
 
   function open(query: PageQuery): void {
-    if (given(query.curData)) {
+    if (hasValue(query.curData)) {
       isEdit.value = true
-      const read = readRecord<Record<string, unknown>>(query.curData, { accept: (v): v is Record<string, unknown> => isRecord(v) && given(v.id) })
+      const read = readRecord<Record<string, unknown>>(query.curData, { accept: (v): v is Record<string, unknown> => isRecord(v) && hasValue(v.id) })
       if (!read.ok) {
         readFault = read.message
         warn(read.message)
@@ -147,7 +146,7 @@ export function useRuleEditor() {
       groupLoading = false
     }
     if (disposed) return
-    const result = isErpOk(reply) && isRecord(reply.result) && given(reply.result.id) ? reply.result : null
+    const result = isErpOk(reply) && isRecord(reply.result) && hasValue(reply.result.id) ? reply.result : null
     if (!result) {
       failToast(reply)
       return
@@ -162,7 +161,7 @@ export function useRuleEditor() {
   /** "保存规则"; true when the group was saved (the page leaves, the lock stays). */
   async function save(): Promise<boolean> {
     if (locked || disposed) return false
-    if (isEdit.value && !given(form.value.id)) {
+    if (isEdit.value && !hasValue(form.value.id)) {
       warn(readFault ?? NOT_LOADED_TEXT)
       void loadGroup()
       return false
@@ -188,7 +187,7 @@ export function useRuleEditor() {
       return false
     }
     busy.value = false
-    if (!(isErpOk(reply) && isRecord(reply.result) && given(reply.result.id))) {
+    if (!(isErpOk(reply) && isRecord(reply.result) && hasValue(reply.result.id))) {
       locked = false
       failToast(reply)
       return false
@@ -267,7 +266,7 @@ export function useRuleEditor() {
       if (d) f.specialDateList[index] = { ...d, specialType: Number(selectedValues[0]) === 0 ? 0 : 1 }
     } else if (mode === 'distance') {
       const loc = f.punchLocationList[index]
-      if (loc && given(selectedValues[0])) f.punchLocationList[index] = { ...loc, effectiveRange: String(selectedValues[0]) }
+      if (loc && hasValue(selectedValues[0])) f.punchLocationList[index] = { ...loc, effectiveRange: String(selectedValues[0]) }
     }
     closePicker()
   }
@@ -329,7 +328,7 @@ export function useRuleEditor() {
     if (!loc) return
     const lat = Number(loc.latitude)
     const lng = Number(loc.longitude)
-    const at = given(loc.latitude) && given(loc.longitude) && Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : undefined
+    const at = hasValue(loc.latitude) && hasValue(loc.longitude) && Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : undefined
     let place: Awaited<ReturnType<typeof chooseLocation>>
     try {
       place = await chooseLocation(at)

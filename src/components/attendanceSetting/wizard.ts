@@ -4,18 +4,10 @@
 // Plain functions over plain records; each action gives a new state and leaves the old one.
 import { isRecord, text } from '@/common/values'
 import { idKey, ROOT_NAME } from '@/components/attendance/personnelTree'
-import type { PersonnelDept, PersonnelUser } from '@/types/attendance'
+import type { NewGroupPersonnel, PersonnelDept, PersonnelUser } from '@/types/attendance'
 import type { Id } from '@/types/session'
 
-/** Step 1 of a new attendance group: its name and people, handed to the rules editor as `formData`. */
-export interface NewGroupPersonnel {
-  groupName: string
-  attendanceUserIdList: Id[]
-  fieldStaffUserIdList: Id[]
-  noNeedUserIdList: Id[]
-  /** one entry per chosen department, in their order */
-  departList: Array<{ departId: Id; parentId?: Id }>
-}
+export type { NewGroupPersonnel }
 
 export const NAME_MAX = 20
 export const NEED_PEOPLE_TEXT = '请先选择参与考勤部门或人员'
