@@ -131,7 +131,7 @@ test.describe('attendance group rules', () => {
     await request.post('/__test/reset')
   })
 
-  test('an administrator edits a group: its schedule, a special date and the first location\'s place; the save lands on the settings tab', async ({ browser }) => {
+  test('an administrator edits a group: its schedule, a special date and the first location\'s range; the save lands on the settings tab', async ({ browser }) => {
     const page = await openSettings(browser, 'zhangwei')
     await front(page).getByTestId('group-rules').click()
     await expectFront(page, 'pages/clockIn/setting/ruleSetting')
