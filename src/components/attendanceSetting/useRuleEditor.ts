@@ -13,8 +13,8 @@ import { hasValue, isRecord } from '@/common/values'
 import { useEvent } from '@/common/useEvent'
 import { showToast } from '@/platform/feedback'
 import { chooseLocation } from './placePicker'
-import { usePageEntry } from '@/platform/page'
-import { stack, type PageQuery } from '@/platform/router'
+import { useNearTop } from '@/platform/page'
+import type { PageQuery } from '@/platform/router'
 import type { AttendanceGroup, AttendanceSchedule, NewGroupPersonnel, PersonnelUser, ScheduleShown } from '@/types/attendance'
 import type { Id } from '@/types/session'
 import {
@@ -359,12 +359,7 @@ export function useRuleEditor() {
   // The linked-users page answers every listener: take only answers for this editor's locations,
   // while it is in front or right beneath that page (another editor deeper in the stack hears
   // them too).
-  const entry = usePageEntry()
-  const inFront = (): boolean => {
-    if (!entry) return true
-    const at = stack.indexOf(entry)
-    return at < 0 || at >= stack.length - 2
-  }
+  const inFront = useNearTop()
   useEvent('relativeData', (answer) => {
     if (disposed || !inFront()) return
     const list = linkUsers(form.value.punchLocationList, answer)
