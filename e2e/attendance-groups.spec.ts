@@ -15,6 +15,14 @@ const pickerDept = (page: Page, name: string) => front(page).getByTestId('picker
 const pickerUser = (page: Page, name: string) => front(page).getByTestId('picker-user').filter({ hasText: name })
 const linkedUser = (page: Page, name: string) => front(page).getByTestId('linked-user').filter({ hasText: name })
 
+/** The button of a foot bar sits at the foot of the screen, whole, however short the page above it. */
+async function expectAtFoot(page: Page, test: string): Promise<void> {
+  const box = (await front(page).getByTestId(test).boundingBox())!
+  const height = page.viewportSize()!.height
+  expect(box.y + box.height).toBeLessThanOrEqual(height)
+  expect(box.y + box.height).toBeGreaterThan(height - 60)
+}
+
 test.describe('new attendance groups', () => {
   test.beforeEach(async ({ request }) => {
     await request.post('/__test/reset')
@@ -25,6 +33,7 @@ test.describe('new attendance groups', () => {
     await front(page).getByTestId('setting-add-group').click()
     await expectFront(page, 'pages/clockIn/setting/attendancTeam')
     const wizard = front(page)
+    await expectAtFoot(page, 'team-next')
     await wizard.getByTestId('team-name').locator('input').fill('A&B #1 %')
 
     await wizard.getByTestId('team-departs').click()
@@ -46,6 +55,7 @@ test.describe('new attendance groups', () => {
     await wizard.getByTestId('team-field').click()
     await expectFront(page, 'pages/clockIn/setting/relativeUser')
     await expect(front(page).getByTestId('linked-count')).toHaveText('员工3人')
+    await expectAtFoot(page, 'linked-submit')
     await expect(front(page).getByTestId('linked-user').and(page.locator('[data-checked="true"]'))).toHaveCount(0)
     await linkedUser(page, '赵敏').click()
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/linked-users.png` })
