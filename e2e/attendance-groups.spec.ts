@@ -28,7 +28,7 @@ test.describe('new attendance groups', () => {
     await request.post('/__test/reset')
   })
 
-  test('the wizard walks the picker and the linked-users page', async ({ browser }) => {
+  test('the wizard walks the picker and the linked-users page, asks on the browser\'s back and before moving people in', async ({ browser }) => {
     const page = await openSettings(browser)
     await front(page).getByTestId('setting-add-group').click()
     await expectFront(page, 'pages/clockIn/setting/attendancTeam')
@@ -64,8 +64,18 @@ test.describe('new attendance groups', () => {
     await expect(wizard.getByTestId('team-field')).toContainText('赵敏')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/wizard.png` })
 
+    // the browser's back asks first; cancel stays with everything
+    await page.goBack()
+    await expect(page.getByTestId('team-leave')).toBeVisible()
+    await page.getByTestId('team-leave').locator('.van-dialog__cancel').click()
+    await expect(page.getByTestId('team-leave')).toBeHidden()
+    await expectFront(page, 'pages/clockIn/setting/attendancTeam')
+    await expect(wizard.getByTestId('team-field')).toContainText('赵敏')
+
+    // everybody is in the seeded group: moving them in is asked first
     await wizard.getByTestId('team-next').click()
-    await expect(page.getByTestId('team-movein')).toBeVisible()
+    const moveIn = page.getByTestId('team-movein')
+    await expect(moveIn).toContainText('是否将其他考勤组部门和人员移入该考勤组？')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/wizard-movein.png` })
   })
 })
