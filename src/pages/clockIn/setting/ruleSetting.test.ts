@@ -140,6 +140,18 @@ describe('the editing road', () => {
     expect(calls('editGroupApi')).toHaveLength(2)
   })
 
+  it('special dates switched off go as an empty list; a refused save keeps them in the form', async () => {
+    api.answers.groupDetailApi = [{ status: 200, result: anAttendanceGroup({ specialDateFlag: true, specialDateList: [{ id: 9, specialType: 0, specialDate: '03-08' }] }) }]
+    api.answers.editGroupApi = [{ status: 500, desc: '保存失败' }]
+    const page = await loaded()
+    expect(value('rule-special-date')).toBe('3月8日')
+    await page.tap(q('rule-special-flag'))
+    await page.tap(q('rule-save'))
+    expect(calls('editGroupApi')[0]).toMatchObject({ specialDateFlag: false, specialDateList: [] })
+    await page.tap(q('rule-special-flag'))
+    expect(value('rule-special-date')).toBe('3月8日')
+  })
+
   it('a save answered after the page has gone opens nothing', async () => {
     let release: (v: unknown) => void = () => {}
     api.answers.editGroupApi = [() => new Promise((r) => (release = r))]
