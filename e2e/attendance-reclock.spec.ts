@@ -32,6 +32,7 @@ test.describe('abnormal punches and re-clock applications', () => {
     // ten rows leave the phone's area unfilled: its bottom is reached, the next page comes
     await expect(front(page).getByTestId('apply-row')).toHaveCount(17)
     expect((await requests(page, LIST)).map((r) => [r.body.type, r.body.pageNum])).toEqual([['2', 1], [1, 1], [1, 2]])
+    await expect(page.locator('.van-toast:visible, .van-popup:visible')).toHaveCount(0)
     await page.screenshot({ path: `${SHOTS}/reclock-list-30.png` })
 
     await front(page).getByTestId('apply-row').first().click()
@@ -106,5 +107,10 @@ test.describe('abnormal punches and re-clock applications', () => {
     await front(approver).getByTestId('approve-unApprove').click()
     await expectFront(approver, 'pages/office/approveList')
     await expect(front(approver).getByTestId('approval-row').first().getByTestId('approval-title')).toHaveText('陈静提交的补卡申请')
+    await front(approver).getByTestId('approval-row').first().getByTestId('approval-title').click()
+    await expectFront(approver, 'pages/office/approveDetail')
+    await expect(front(approver).getByTestId('approve-fields')).toContainText('在客户现场调试，忘记打卡')
+    await expect(front(approver).getByTestId('approve-picture')).toHaveCount(1)
+    await expect.poll(() => front(approver).getByTestId('approve-picture').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   })
 })
