@@ -16,6 +16,9 @@ import { attachBackKey } from './platform/backKey'
 import { attachLifecycle } from './platform/lifecycle'
 import { setGeocoder } from './platform/geocoder'
 import { geocoderFor } from './api/geocode'
+import { setPickerTiles, setPlaceSearch } from './platform/locationPicker'
+import { erpPlaceSearch } from './api/placeSearch'
+import { settingsTiles } from './config/mapTiles'
 import { base } from './config'
 import utils from './common/utils'
 
@@ -34,6 +37,8 @@ async function start(): Promise<void> {
   // the first page's code loads while the stored values are read
   setPageLoaders(pageLoaders)
   setGeocoder(geocoderFor(base.geocodeProvider))
+  setPlaceSearch(erpPlaceSearch)
+  setPickerTiles(settingsTiles())
   preloadPage(entryRoute)
   // everything but long stored lists, which are read once the first screen is drawn
   await storage.initFirst()

@@ -7,6 +7,7 @@ import { attendanceControl } from './control.ts'
 import { faceContrastControl, faceContrastRoutes } from './face-contrast-routes.ts'
 import { faceControl, faceRoutes } from './face-routes.ts'
 import { personnelRoutes } from './personnel-routes.ts'
+import { placeRoutes } from './place-routes.ts'
 import { reclockRoutes } from './reclock-routes.ts'
 import { attendanceRoutes } from './routes.ts'
 import { ruleRoutes } from './rule-routes.ts'
@@ -15,7 +16,7 @@ import { statisticsRoutes } from './statistics-routes.ts'
 
 export const attendance: Domain = {
   name: 'attendance',
-  erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes, ...personnelRoutes, ...ruleRoutes, ...signRoutes, ...statisticsRoutes, ...adminRoutes, ...reclockRoutes],
+  erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes, ...personnelRoutes, ...ruleRoutes, ...signRoutes, ...statisticsRoutes, ...adminRoutes, ...reclockRoutes, ...placeRoutes],
   im: faceContrastRoutes,
   control: [...attendanceControl, ...faceControl, ...configControl, ...signControl, ...faceContrastControl, ...adminControl],
 }

@@ -71,6 +71,7 @@ const cases: [name: string, args: unknown[], url: string, data: unknown, method:
   ['weekMonthStatis', [rec], `${A}/statistics/user/list`, rec, 'POST', 10000],
   ['getPunchRule', [21], `${A}/rule/21`, undefined, 'GET', 10000],
   ['reverseGeocodeApi', [{ longitude: 120.1, latitude: 31.2 }], `${A}/geocode/reverse`, { longitude: 120.1, latitude: 31.2 }, 'GET', 10000],
+  ['searchPlaceApi', [{ keyword: '站', longitude: 120.1, latitude: 31.2 }], `${A}/place/search`, { keyword: '站', longitude: 120.1, latitude: 31.2 }, 'GET', 10000],
 ]
 
 /** Exports with an id in the path. */
@@ -83,7 +84,7 @@ beforeEach(() => {
 describe('attendanceApi', () => {
   it('covers every export exactly once', () => {
     const names = cases.map(([name]) => name)
-    expect(names).toHaveLength(52)
+    expect(names).toHaveLength(53)
     expect(Object.keys(attendanceEndpoints).sort()).toEqual([...names].sort())
     for (const name of names) {
       expect(fn(name)).toBeTypeOf('function')

@@ -6,7 +6,7 @@
 import { base } from '@/config'
 import type { ErpReply } from '@/types/erp'
 import { bindErpTable } from './erpCaller'
-import type { ErpEndpoint, ErpParams, Id, PageRequest, PunchInfoRequest, ReverseGeocodeRequest, SafeDeviceRequest, ServerTimeReply } from './types'
+import type { ErpEndpoint, ErpParams, Id, PageRequest, PlaceSearchRequest, PunchInfoRequest, ReverseGeocodeRequest, SafeDeviceRequest, ServerTimeReply } from './types'
 
 /** The ERP address as it was when this catalogue loaded. */
 const erpUrl: string = base.erpUrl
@@ -77,6 +77,8 @@ export interface AttendanceApi {
   getPunchRule: ById
   /** GET with `longitude`, `latitude` (gcj02): `result` is the address {province, city, district, street, streetNum, poiName}. */
   reverseGeocodeApi: Rec<ReverseGeocodeRequest>
+  /** GET with `keyword` and optionally `longitude`, `latitude` (gcj02): `result` is the places [{name, address, longitude, latitude, distance}], nearest first. */
+  searchPlaceApi: Rec<PlaceSearchRequest>
 }
 
 const rec = (method: ErpEndpoint['method'], path: string, timeout?: number): ErpEndpoint =>
@@ -144,6 +146,7 @@ export const attendanceEndpoints: { readonly [K in keyof AttendanceApi]: Readonl
   weekMonthStatis: rec('POST', '/statistics/user/list'),
   getPunchRule: bare('GET', '/rule/{id}'),
   reverseGeocodeApi: rec('GET', '/geocode/reverse'),
+  searchPlaceApi: rec('GET', '/place/search'),
 }
 
 /** The ERP address this catalogue builds its addresses from. */
@@ -209,6 +212,7 @@ export const {
   weekMonthStatis,
   getPunchRule,
   reverseGeocodeApi,
+  searchPlaceApi,
 } = calls
 
 export default attendanceApi

@@ -427,6 +427,13 @@ export interface ReverseGeocodeRequest extends Open {
   latitude: number | string
 }
 
+export interface PlaceSearchRequest extends Open {
+  keyword: string
+  /** the position the places are ordered by (gcj02); both or neither */
+  longitude?: number | string
+  latitude?: number | string
+}
+
 export interface SafeDeviceRequest extends Open {
   deviceType: string
   deviceCode: string

@@ -18,6 +18,7 @@ import { scanLogin } from '@/components/custom/scanLogin'
 import { webview } from '@/platform/webview'
 import { setFilesBackend } from '@/platform/files'
 import { getSystemInfoSync } from '@/platform/system'
+import { chooseLocation } from '@/platform/locationPicker'
 
 /** Draws a fragment in a fresh element on top of the page; answers the element's id. */
 function mountRich(fragment: RichBlock | string, id = 'e2e-rich'): string {
@@ -45,5 +46,5 @@ function mountRows(rows: Array<Record<string, unknown>>, shared: Record<string, 
 }
 
 export function installE2eHooks(): void {
-  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest, utils, store, appGlobals, im: ImConnection, events: { on, off, emit }, mountRich, mountRows, scan: { scanCode, setScanBackend, scanLogin }, webview: { ...webview, setFilesBackend }, phone, system: { getSystemInfoSync } }
+  ;(window as unknown as { __qv: unknown }).__qv = { storage, router, http, erpRequest, utils, store, appGlobals, im: ImConnection, events: { on, off, emit }, mountRich, mountRows, scan: { scanCode, setScanBackend, scanLogin }, webview: { ...webview, setFilesBackend }, phone, system: { getSystemInfoSync }, locationPicker: { chooseLocation } }
 }

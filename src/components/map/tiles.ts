@@ -1,16 +1,7 @@
 // The map pieces the pages share: the tiles of this build's settings and the "you are here" marker.
-import base from '@/config'
-import { pinPicture, type MapMarker, type MapPoint, type MapTiles } from '@/platform/map'
+import { pinPicture, type MapMarker, type MapPoint } from '@/platform/map'
 
-/** The tiles of this build's settings. */
-export function settingsTiles(): MapTiles {
-  return {
-    normal: base.mapTileUrl,
-    satellite: base.mapSatelliteUrl,
-    subdomains: base.mapTileSubdomains,
-    maxNativeZoom: base.mapTileMaxZoom,
-  }
-}
+export { settingsTiles } from '@/config/mapTiles'
 
 /** Blue pin of a position the page stands for ("您的位置", "打卡地点"). */
 export const POSITION_PIN = pinPicture('#2381FD')
