@@ -38,7 +38,11 @@ test.describe('location picker', () => {
     await picker.getByTestId('picker-search').locator('input').fill('站')
     await expect(rows(page).locator('.qv-lp__name')).toHaveText(['珠江路地铁站', '南京站', '南京南站'])
     const asked = (await requests(page, '/newERP/im/attendance/place/search')) as unknown as Array<{ query: Record<string, string> }>
-    expect(asked.at(-1)!.query).toMatchObject({ keyword: '站', longitude: String(SITE.longitude), latitude: String(SITE.latitude) })
+    // around where the map looks: the given point
+    const { keyword, longitude, latitude } = asked.at(-1)!.query
+    expect(keyword).toBe('站')
+    expect(Number(longitude)).toBeCloseTo(SITE.longitude, 4)
+    expect(Number(latitude)).toBeCloseTo(SITE.latitude, 4)
     await rows(page).nth(1).click()
     await expect(rows(page).nth(1)).toHaveAttribute('aria-pressed', 'true')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/location-picker-search.png` })

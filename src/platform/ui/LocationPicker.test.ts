@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import LocationPicker from './LocationPicker.vue'
 import { setMapBackend } from '../map'
 import { setLocationBackend } from '../location'
-import type { FoundPlace, PlaceQuery, PlaceSearch } from '../locationPicker'
+import type { FoundPlace, PlaceQuery, PlaceSearch } from '../locationPickerPlaces'
 import { fakeMap } from '@/test/fakeMap'
 import { deferred, type Deferred } from '@/test/deferred'
 

@@ -2,7 +2,7 @@
 // user confirms or backs out. The back key and the browser's back close the layer, not the page.
 import { createApp } from 'vue'
 import { top, type BackFrom } from '../router'
-import { pickerTiles, placeSearch, type PickedPlace, type PickerStart } from '../locationPicker'
+import { pickerTiles, placeSearch, type PickedPlace, type PickerStart } from '../locationPickerPlaces'
 import LocationPicker from './LocationPicker.vue'
 
 export function openPickerLayer(start: PickerStart): Promise<PickedPlace | null> {
