@@ -1,4 +1,4 @@
-import { expect, type Browser, type Page } from '@playwright/test'
+import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { erpDevice, expectFront, front, requests, test } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
@@ -124,6 +124,29 @@ test.describe('attendance administration', () => {
     await expect(page.getByText('当前页面内容暂未提交，您确定离开吗？')).toBeVisible()
     await expectFront(page, 'pages/clockIn/setting/scheduleAdd')
   })
+
+  for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+    test(`at ${viewport.width}×${viewport.height} the schedule rows fill the screen under the search bar and the hint stands whole above the bottom edge`, async ({ browser }) => {
+      const { page } = await erpDevice(browser, 'zhangwei', { viewport })
+      await page.evaluate(() => (window as any).__qv.router.navigateTo({ url: '/pages/clockIn/setting/scheduleManage' }))
+      await expectFront(page, 'pages/clockIn/setting/scheduleManage')
+      const list = front(page)
+      await expect(list.getByTestId('schedule-row').first()).toBeVisible()
+      const hint = list.getByTestId('schedule-hint')
+      await expect(hint).toHaveText('长按可删除班次')
+      await expect(hint).toBeInViewport({ ratio: 1 })
+      const box = async (at: Locator) => (await at.boundingBox())!
+      const search = await box(list.locator('.van-search'))
+      const area = await box(list.getByTestId('schedule-area'))
+      const under = await box(hint)
+      // search bar, rows and hint stacked without a gap, the hint last on the screen
+      expect(area.y).toBeCloseTo(search.y + search.height, 0)
+      expect(under.y).toBeCloseTo(area.y + area.height, 0)
+      expect(under.y + under.height).toBeCloseTo(viewport.height, 0)
+      await expect(page.locator('.van-toast', { hasText: '加载中' })).toBeHidden()
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/schedule-hint-${viewport.height}.png` })
+    })
+  }
 })
 
 test.describe('attendance group rules', () => {
