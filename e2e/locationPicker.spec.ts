@@ -60,7 +60,10 @@ test.describe('location picker', () => {
     const box = (await map.boundingBox())!
     await map.click({ position: { x: box.width / 2 + 80, y: box.height / 2 + 60 } })
     await expect(rows(page).first()).toHaveAttribute('aria-pressed', 'true')
-    await expect(map.locator('.qv-map-marker')).toHaveCount(1)
+    // one big pin on the point, the places nearby as small ones
+    await expect(map.locator('.qv-map-marker img[width="28"]')).toHaveCount(1)
+    await expect(map.locator('.qv-map-marker img[width="20"]').first()).toBeVisible()
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/location-picker-tap.png` })
     await page.getByTestId('picker-confirm').click()
     const p = await picked(page)
     expect(p.name).toBeTruthy()

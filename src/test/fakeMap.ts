@@ -5,6 +5,7 @@ import type { MapBackend, MapMarker, MapPoint, MapView } from '@/platform/map'
 
 export function fakeMap() {
   let tap: ((p: MapPoint) => void) | null = null
+  let markerTap: ((id: MapMarker['id']) => void) | null = null
   const view = {
     moveTo: vi.fn(),
     setZoom: vi.fn(),
@@ -15,7 +16,7 @@ export function fakeMap() {
     setSatellite: vi.fn(),
     resize: vi.fn(),
     onTap: (h: (p: MapPoint) => void) => ((tap = h), () => (tap = null)),
-    onMarkerTap: () => () => undefined,
+    onMarkerTap: (h: (id: MapMarker['id']) => void) => ((markerTap = h), () => (markerTap = null)),
     destroy: vi.fn(),
   } satisfies MapView
   const backend: MapBackend = { create: vi.fn(() => view) }
@@ -23,6 +24,7 @@ export function fakeMap() {
     view,
     backend,
     tapAt: (p: MapPoint) => tap?.(p),
+    tapMarker: (id: MapMarker['id']) => markerTap?.(id),
     /** the markers last drawn */
     markers: () => (view.setMarkers.mock.calls.at(-1)?.[0] ?? []) as MapMarker[],
   }

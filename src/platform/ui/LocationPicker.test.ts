@@ -63,9 +63,18 @@ describe('the location picker', () => {
     expect(rows(w)).toEqual(['南京总部大楼', '珠江路地铁站'])
     expect(confirmButton(w).attributes('disabled')).toBeDefined()
 
+    // the places found as small pins, the given point as the big one
+    expect(map.markers().map((m) => [m.latitude, m.width])).toEqual([[HQ.latitude, 20], [STATION.latitude, 20], [OFFICE.latitude, 28]])
+
     await w.findAll('[data-test="picker-row"]')[1].trigger('click')
     expect(map.view.moveTo).toHaveBeenLastCalledWith(STATION)
-    expect(map.markers()).toEqual([expect.objectContaining({ latitude: STATION.latitude, longitude: STATION.longitude })])
+    expect(map.markers().map((m) => [m.latitude, m.width])).toEqual([[HQ.latitude, 20], [STATION.latitude, 28]])
+    // a tap on a small pin chooses its place
+    map.tapMarker(map.markers()[0].id)
+    await flushPromises()
+    expect(w.findAll('[data-test="picker-row"]')[0].attributes('aria-pressed')).toBe('true')
+    map.tapMarker(map.markers().find((m) => m.width === 20)!.id)
+    await flushPromises()
     await confirmButton(w).trigger('click')
     expect(w.emitted('done')).toEqual([[{ name: '珠江路地铁站', address: '中山路', latitude: 32.0519, longitude: 118.7889 }]])
   })
