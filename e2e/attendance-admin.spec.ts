@@ -154,7 +154,7 @@ test.describe('attendance group rules', () => {
     await request.post('/__test/reset')
   })
 
-  test('an administrator edits a group: its schedule, a special date and the first location\'s range; the save lands on the settings tab', async ({ browser }) => {
+  test('an administrator edits a group: its schedule, a special date and the first location\'s range and place; the save lands on the settings tab', async ({ browser }) => {
     const page = await openSettings(browser, 'zhangwei')
     await front(page).getByTestId('group-rules').click()
     await expectFront(page, 'pages/clockIn/setting/ruleSetting')
@@ -172,6 +172,10 @@ test.describe('attendance group rules', () => {
     await expect(value('rule-special-date')).toHaveText('10月8日')
     await expect(value('rule-location-schedule')).toHaveText('研发班   08:30-17:30')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/rules-loaded.png` })
+    // the save button stays at the foot of the screen over the long form
+    const foot = (await form.getByTestId('rule-save').boundingBox())!
+    expect(foot.y + foot.height).toBeGreaterThan(844 - 60)
+    expect(foot.y + foot.height).toBeLessThanOrEqual(844)
 
     await form.getByTestId('rule-schedule').click()
     await expect(picker).toBeVisible()
@@ -199,6 +203,15 @@ test.describe('attendance group rules', () => {
     await choose(0, '150')
     await picker.locator('.van-picker__confirm').click()
     await expect(value('rule-range')).toHaveText('150米')
+
+    await form.getByTestId('rule-place').first().click()
+    const places = page.getByTestId('location-picker')
+    await expect(places).toBeVisible()
+    await places.getByTestId('picker-search').locator('input').fill('站')
+    await places.getByTestId('picker-row').filter({ hasText: '南京站' }).click()
+    await places.getByTestId('picker-confirm').click()
+    await expect(places).toBeHidden()
+    await expect(value('rule-place')).toHaveText('南京站')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/rules-edited.png` })
 
     await form.getByTestId('rule-save').click()
@@ -211,7 +224,7 @@ test.describe('attendance group rules', () => {
       id: 501,
       weekdaySettingsList: [{ id: 5101, classesId: 702, weeks: [1, 2, 3, 4, 5] }],
       specialDateList: [{ specialType: 1, specialDate: '10-08' }, { specialType: 0, specialDate: '02-03' }],
-      punchLocationList: [{ id: 601, locationName: '南京总部大楼', effectiveRange: '150' }, { id: 602, classesId: 702 }],
+      punchLocationList: [{ id: 601, locationName: '南京站', latitude: 32.0888, longitude: 118.7976, effectiveRange: '150' }, { id: 602, classesId: 702 }],
     })
     expect(update.body.weekdaySettingsList[0]).not.toHaveProperty('classesName')
     expect(update.body.specialDateList[0]).not.toHaveProperty('id')

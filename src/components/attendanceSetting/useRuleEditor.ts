@@ -12,7 +12,7 @@ import { readRecord, recordParam } from '@/common/routeRecord'
 import { hasValue, isRecord } from '@/common/values'
 import { useEvent } from '@/common/useEvent'
 import { showToast } from '@/platform/feedback'
-import { chooseLocation } from './placePicker'
+import { chooseLocation } from '@/platform/locationPicker'
 import { useNearTop } from '@/platform/page'
 import type { PageQuery } from '@/platform/router'
 import type { AttendanceGroup, AttendanceSchedule, NewGroupPersonnel, PersonnelUser, ScheduleShown } from '@/types/attendance'
@@ -43,7 +43,6 @@ import {
 export const GROUP_LOAD_DELAY_MS = 500
 export const SCHEDULE_PAGE = { pageNum: 1, pageSize: 100 } as const
 export const NOT_LOADED_TEXT = '考勤组规则尚未加载，请稍后再试'
-export const PLACE_FAILED_TEXT = '无法打开地点选择'
 
 /** The flags the form's switches set. */
 export type SwitchField =
@@ -329,13 +328,7 @@ export function useRuleEditor() {
     const lat = Number(loc.latitude)
     const lng = Number(loc.longitude)
     const at = hasValue(loc.latitude) && hasValue(loc.longitude) && Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : undefined
-    let place: Awaited<ReturnType<typeof chooseLocation>>
-    try {
-      place = await chooseLocation(at)
-    } catch {
-      warn(PLACE_FAILED_TEXT)
-      return
-    }
+    const place = await chooseLocation(at)
     if (!place || disposed) return
     // the list may have changed while the picker was open: the same location, wherever it is now
     const list = form.value.punchLocationList

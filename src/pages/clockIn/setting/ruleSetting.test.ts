@@ -24,12 +24,11 @@ vi.mock('@/platform/router', async (orig) => ({
   redirectTo: vi.fn(async ({ url }: { url: string }) => void nav.calls.push(`redirect ${url}`)),
 }))
 vi.mock('@/common/utils', async (orig) => ({ ...(await orig<object>()), getPrePage: () => nav.prev }))
-const placePick = vi.hoisted(() => ({ answer: null as unknown }))
-vi.mock('@/components/attendanceSetting/placePicker', () => ({ chooseLocation: vi.fn(async () => placePick.answer) }))
 
 import { emit } from '@/platform/events'
 import { PAGE_ENTRY } from '@/platform/page'
 import { createPageHooks, stack, type PageEntry } from '@/platform/router'
+import { A_PLACE, fakeLocationPicker } from '@/test/fakeLocationPicker'
 import { anAttendanceGroup, aSchedule } from '@/test/fixtures/records'
 import { toastTitles } from '@/test/feedback'
 import type { PersonnelUser } from '@/types/attendance'
@@ -71,7 +70,6 @@ beforeEach(() => {
   api.calls = []
   nav.calls = []
   nav.prev = 'pages/clockIn/index'
-  placePick.answer = null
   api.answers = {
     getScheduleApi: [{ status: 200, result: { total: 1, list: [aSchedule()] } }],
     groupDetailApi: [{ status: 200, result: anAttendanceGroup({ punchLocationList: [...anAttendanceGroup().punchLocationList, SECOND] }) }],
@@ -79,7 +77,14 @@ beforeEach(() => {
     addGroupApi: [{ status: 200, result: { id: 502 } }],
   }
 })
-afterEach(() => vi.useRealTimers())
+let places: ReturnType<typeof fakeLocationPicker>
+beforeEach(() => {
+  places = fakeLocationPicker()
+})
+afterEach(() => {
+  places.restore()
+  vi.useRealTimers()
+})
 
 describe('the editing road', () => {
   it('a save before the group has loaded sends nothing; the load comes 500 ms after opening and fills the form', async () => {
@@ -234,15 +239,24 @@ describe('the new-group road', () => {
     await page.tap(document.querySelector('[data-test="rule-picker"] .van-picker__confirm') as HTMLElement)
     await page.tap(q('rule-range'))
     await page.tap(document.querySelector('[data-test="rule-picker"] .van-picker__confirm') as HTMLElement)
-    placePick.answer = { name: '总部大楼', address: '某路1号', latitude: 31.23, longitude: 121.47 }
     await page.tap(q('rule-place'))
-    expect(value('rule-place')).toBe('总部大楼')
+    await places.cancel()
+    await flushPromises()
+    expect(value('rule-place')).toBe('')
+    await page.tap(q('rule-place'))
+    await places.pick()
+    await flushPromises()
+    expect(value('rule-place')).toBe(A_PLACE.name)
+    await page.tap(q('rule-place'))
+    await places.cancel()
+    // an empty location opens on the phone's position, a placed one on its place
+    expect(places.opened).toEqual([{}, {}, { latitude: A_PLACE.latitude, longitude: A_PLACE.longitude }])
     expect(value('rule-range')).toBe('100米')
     await page.tap(q('rule-save'))
     const [body] = calls('addGroupApi')
     expect(body).toMatchObject({ ...wizard, automaticCompensatoryLeaveFlag: false, weekdaySettingsList: [{ classesId: 701, weeks: [2, 3, 4, 5, 6] }], specialDateList: [] })
     expect(body).not.toHaveProperty('id')
-    expect(body.punchLocationList).toEqual([{ locationName: '总部大楼', latitude: 31.23, longitude: 121.47, effectiveRange: '100', classesId: '', userIds: [], defaultLocation: true }])
+    expect(body.punchLocationList).toEqual([{ locationName: A_PLACE.name, latitude: A_PLACE.latitude, longitude: A_PLACE.longitude, effectiveRange: '100', classesId: '', userIds: [], defaultLocation: true }])
   })
 
   it('switching field work off turns its photo and face checks off; on again shows both off', async () => {
