@@ -269,3 +269,17 @@ export interface NewGroupPersonnel {
   departList: GroupDepartRef[]
   [field: string]: unknown
 }
+
+/** The members of one attendance group as the server answers them ("/group/personnel/list"); absent lists count as empty. */
+export interface GroupPersonnel {
+  groupId: Id
+  /** the attendance users (all members, also those of the group's departments) */
+  attendanceUserList: PersonnelUser[]
+  fieldStaffUserList: PersonnelUser[]
+  noNeedUserList: PersonnelUser[]
+  /** the group's departments as a tree: the root heads the path, its children are the first level */
+  departTreeList?: PersonnelDept | null
+  /** the group's departments as a list */
+  departList?: unknown[]
+  [field: string]: unknown
+}
