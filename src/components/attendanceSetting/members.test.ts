@@ -228,6 +228,11 @@ describe('views, edit mode and the breadcrumb', () => {
     expect(m.view().users).toEqual([])
   })
 
+  it('reads each user once, its id as number or text, and drops entries that are no users', () => {
+    const m = opened({ attendanceUserList: [A, { ...A, userId: '1' }, 'x', { username: '无名' }, C] })
+    expect(m.view().users.map((u) => u.userId)).toEqual([1, 3])
+  })
+
   it('reads counts given as text and keeps the loaded copy apart from the edits', () => {
     const m = opened({ departTreeList: dept({ departId: 0, children: [dept({ departId: 10, childrenNum: '2' as never, children: [dept({ departId: 11, departName: '一部' }), dept({ departId: 12, departName: '二部' })] })] }) })
     open(m, '研发部')

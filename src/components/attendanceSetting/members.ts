@@ -30,8 +30,17 @@ export const idKey = (id: unknown): string => text(id)
 
 // ---- reading the reply ----------------------------------------------------------------
 
+/** The users of a list, each once at its first place (ids compared as text); other entries dropped. */
 function readUsers(v: unknown): PersonnelUser[] {
-  return Array.isArray(v) ? (v.filter((u) => isRecord(u) && idKey(u.userId) !== '') as PersonnelUser[]) : []
+  if (!Array.isArray(v)) return []
+  const seen = new Set<string>()
+  return v.filter((u): u is PersonnelUser => {
+    if (!isRecord(u)) return false
+    const k = idKey(u.userId)
+    if (k === '' || seen.has(k)) return false
+    seen.add(k)
+    return true
+  })
 }
 
 function countOf(v: unknown): number | null {
@@ -162,13 +171,7 @@ export function saveRequest(view: MemberView, tab: number, edited: GroupPersonne
  */
 export function takeAnswer(answer: unknown, asked: MemberType | null): PersonnelUser[] | null {
   if (!asked || !isRecord(answer) || answer.page !== PICKER_PAGE || answer.type !== asked) return null
-  const seen = new Set<string>()
-  return readUsers(answer.data).filter((u) => {
-    const k = idKey(u.userId)
-    if (seen.has(k)) return false
-    seen.add(k)
-    return true
-  })
+  return readUsers(answer.data)
 }
 
 // ---- the page's state -------------------------------------------------------------------

@@ -142,9 +142,12 @@ describe('saving the members', () => {
     expect(saves()).toEqual([['field', { groupId: 501, fieldStaffUserIdList: [2] }]])
   })
 
-  it('a load that failed shows its desc, and "保存" sends nothing then', async () => {
-    const page = await open({ status: 500, desc: '无考勤管理权限' })
-    expect(toastTitles()).toContain('无考勤管理权限')
+  it.each<[string, unknown, string]>([
+    ['a refused load', { status: 500, desc: '无考勤管理权限' }, '无考勤管理权限'],
+    ['a good status without members', { status: 200, desc: '操作成功', result: null }, '成员数据无法读取'],
+  ])('%s is reported, and "保存" sends nothing then', async (_name, load, message) => {
+    const page = await open(load)
+    expect(toastTitles()).toEqual([message])
     await page.tap('member-add')
     emit('chooseData', { type: 'attendance', page: 'userSetting', data: [OTHER] })
     await flushPromises()
