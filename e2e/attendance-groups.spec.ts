@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page } from '@playwright/test'
-import { erpDevice, expectFront, front, test } from './helpers'
+import { erpDevice, expectFront, front, requests, test } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 
@@ -77,5 +77,57 @@ test.describe('new attendance groups', () => {
     const moveIn = page.getByTestId('team-movein')
     await expect(moveIn).toContainText('是否将其他考勤组部门和人员移入该考勤组？')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/wizard-movein.png` })
+  })
+})
+
+test.describe('group members', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/reset')
+  })
+
+  test('an administrator removes a member and saves once', async ({ browser, request }) => {
+    const page = await openSettings(browser)
+    await expect(front(page).getByTestId('group-card')).toHaveCount(1)
+    await expect(front(page).getByTestId('group-people')).toContainText('人员：31人')
+    await front(page).getByTestId('group-members').click()
+    await expectFront(page, 'pages/clockIn/setting/userSetting')
+    const members = front(page)
+    await expect(members.getByTestId('member-count-user')).toHaveText('员工31人')
+    await expect(members.getByTestId('member-user')).toHaveCount(31)
+    await expect(members.getByTestId('member-save')).toBeDisabled()
+    // scrolled to the end, the last member stays clear of the fixed "保存" bar
+    await members.locator('.qv-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const lastRow = await members.getByTestId('member-user').last().boundingBox()
+    const saveBox = await members.getByTestId('member-save').boundingBox()
+    expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(saveBox!.y)
+
+    // the department view: 工程中心 is counted with one department more than it lists
+    await members.getByTestId('member-count-depart').click()
+    await expect(members.getByTestId('member-count-depart')).toHaveText('部门5个')
+    await members.getByTestId('member-dept').filter({ hasText: '研发中心' }).getByTestId('member-dept-open').click()
+    await expect(members.getByTestId('member-crumb')).toHaveText(['江苏Qorvane股份有限公司', '研发中心'])
+    await expect(members.getByTestId('member-dept')).toHaveText([/软件开发部 （6人）/, /硬件部 （3人）/])
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/members-departs.png` })
+    await members.getByTestId('member-crumb').first().click()
+    await expect(members.getByTestId('member-dept')).toHaveCount(5)
+
+    await members.getByTestId('member-count-user').click()
+    await members.getByTestId('member-edit').click()
+    await expect(members.getByTestId('member-edit')).toHaveText('取消')
+    await members.getByTestId('member-user').filter({ hasText: '周婷' }).getByTestId('member-user-delete').click()
+    await expect(members.getByTestId('member-count-user')).toHaveText('员工30人')
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/members-edit.png` })
+
+    // the save is held up on its way, and "保存" tapped twice meanwhile
+    await request.post('/__test/fail', { data: { path: '/newERP/im/attendance/group/personnel/update', delayMs: 800 } })
+    await members.getByTestId('member-save').dblclick()
+    await expect(page.locator('.van-toast', { hasText: '操作成功' })).toBeVisible()
+    await expectFront(page, 'pages/clockIn/index')
+    const saves = await requests(page, '/newERP/im/attendance/group/personnel/update')
+    expect(saves).toHaveLength(1)
+    expect(saves[0].body.attendanceUserIdList).toHaveLength(30)
+    expect(saves[0].body.attendanceUserIdList).not.toContain(81009)
+    expect(saves[0].body.departList).toEqual([{ departId: 121 }])
+    await expect(front(page).getByTestId('group-people')).toContainText('人员：30人')
   })
 })

@@ -17,7 +17,7 @@ function needAdmin(state: State, call: Acting): void {
 }
 
 /** A route only administrators may call. */
-const admin = (method: 'GET' | 'POST', path: string, handler: (call: Acting, a: AdminState) => unknown): ErpRoute => ({
+export const admin = (method: 'GET' | 'POST', path: string, handler: (call: Acting, a: AdminState) => unknown): ErpRoute => ({
   method,
   path: P + path,
   auth: 'erp',

@@ -165,15 +165,18 @@ function deptChain(state: State, deptId: number): number[] {
   return out
 }
 
-/** The group a user belongs to, if any. */
-export function groupOfUser(state: State, groups: readonly GroupRecord[], user: User): GroupRecord | undefined {
-  const named = groups.find((g) => g.attendanceUserIdList.includes(user.erp.id))
-  if (named) return named
-  for (const deptId of deptChain(state, user.deptId)) {
-    const g = groups.find((x) => x.departList.some((d) => d.departId === deptId))
+/** The group holding a department: the one holding it or its nearest department above it, if any. */
+export function groupOfDept(state: State, groups: readonly GroupRecord[], deptId: number): GroupRecord | undefined {
+  for (const id of deptChain(state, deptId)) {
+    const g = groups.find((x) => x.departList.some((d) => d.departId === id))
     if (g) return g
   }
   return undefined
+}
+
+/** The group a user belongs to, if any. */
+export function groupOfUser(state: State, groups: readonly GroupRecord[], user: User): GroupRecord | undefined {
+  return groups.find((g) => g.attendanceUserIdList.includes(user.erp.id)) ?? groupOfDept(state, groups, user.deptId)
 }
 
 /** The users of a group, in the seed's order. */
@@ -219,7 +222,7 @@ function boolOf(v: unknown, name: string): boolean | undefined {
   refuse(`参数 ${name} 无效`)
 }
 
-function listOf(v: unknown, name: string): unknown[] {
+export function listOf(v: unknown, name: string): unknown[] {
   if (!Array.isArray(v)) refuse(`参数 ${name} 无效`)
   return v
 }
@@ -237,7 +240,7 @@ function scheduleId(a: AdminState, v: unknown, name: string): number {
 }
 
 /** ERP ids of known users, each once, in the given order; may be empty. */
-function userIdsOf(state: State, v: unknown, name: string): number[] {
+export function userIdsOf(state: State, v: unknown, name: string): number[] {
   const known = new Set(state.activeUsers().map((u) => u.erp.id))
   const out: number[] = []
   for (const x of listOf(v, name)) {

@@ -6,6 +6,7 @@ import { configControl, configRoutes } from './config-routes.ts'
 import { attendanceControl } from './control.ts'
 import { faceContrastControl, faceContrastRoutes } from './face-contrast-routes.ts'
 import { faceControl, faceRoutes } from './face-routes.ts'
+import { memberRoutes } from './member-routes.ts'
 import { personnelRoutes } from './personnel-routes.ts'
 import { placeRoutes } from './place-routes.ts'
 import { reclockRoutes } from './reclock-routes.ts'
@@ -16,7 +17,7 @@ import { statisticsRoutes } from './statistics-routes.ts'
 
 export const attendance: Domain = {
   name: 'attendance',
-  erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes, ...personnelRoutes, ...ruleRoutes, ...signRoutes, ...statisticsRoutes, ...adminRoutes, ...reclockRoutes, ...placeRoutes],
+  erp: [...attendanceRoutes, ...faceRoutes, ...configRoutes, ...personnelRoutes, ...ruleRoutes, ...signRoutes, ...statisticsRoutes, ...adminRoutes, ...reclockRoutes, ...placeRoutes, ...memberRoutes],
   im: faceContrastRoutes,
   control: [...attendanceControl, ...faceControl, ...configControl, ...signControl, ...faceContrastControl, ...adminControl],
 }

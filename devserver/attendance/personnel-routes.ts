@@ -1,9 +1,10 @@
 // The attendance personnel tree of the ERP server: the seeded organisation as nested
-// departments with their own members (ERP user ids), narrowed by a search text.
+// departments with their own members (ERP user ids) and the attendance group of each, narrowed
+// by a search text.
 import { erpOk, type ErpRoute } from '../core/context.ts'
 import type { SeedDept } from '../core/seed.ts'
 import type { State } from '../core/state.ts'
-import { attendanceOf, isMember } from './state.ts'
+import { adminOf, groupOfDept, groupOfUser } from './groups.ts'
 
 const P = '/newERP/im/attendance'
 
@@ -31,7 +32,7 @@ export interface PersonnelDeptWire {
 
 /** The whole tree from the root department, in the seed's order. */
 export function personnelTree(state: State): PersonnelDeptWire | null {
-  const rule = attendanceOf(state).rule
+  const { groups } = adminOf(state)
   const depts = [...state.depts.values()].sort((a, b) => a.orderNum - b.orderNum)
   const users = state.activeUsers()
   const node = (d: SeedDept): PersonnelDeptWire => {
@@ -44,8 +45,8 @@ export function personnelTree(state: State): PersonnelDeptWire | null {
       children,
       users: users
         .filter((u) => u.deptId === d.deptId)
-        .map((u) => ({ userId: u.erp.id, username: u.nickName, departId: d.deptId, headUrl: '', position: u.post, groupId: isMember(rule, u.userId) ? rule.groupId : '' })),
-      groupId: '',
+        .map((u) => ({ userId: u.erp.id, username: u.nickName, departId: d.deptId, headUrl: '', position: u.post, groupId: groupOfUser(state, groups, u)?.id ?? '' })),
+      groupId: groupOfDept(state, groups, d.deptId)?.id ?? '',
     }
   }
   const root = depts.find((d) => !state.depts.has(d.parentId))
