@@ -3,7 +3,7 @@
 // sends by view and tab. Plain functions over plain records; the page draws `view()` after
 // each action.
 import { isRecord, text } from '@/common/values'
-import type { GroupPersonnel, PersonnelDept, PersonnelUser } from '@/types/attendance'
+import type { GroupDepartRef, GroupPersonnel, PersonnelDept, PersonnelUser } from '@/types/attendance'
 import type { Id } from '@/types/session'
 
 export const MEMBER_TYPES = ['attendance', 'fieldStaff', 'noNeed'] as const
@@ -81,11 +81,6 @@ const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 
 // ---- what a save sends ------------------------------------------------------------------
 
-export interface DepartRef {
-  departId: Id
-  parentId?: Id
-}
-
 /**
  * The departments a save from the department view sends, walking the root's children in order:
  * a department whose whole subtree is still there (at each level as many children as its
@@ -93,10 +88,10 @@ export interface DepartRef {
  * the parts still there go instead. A department the reply gave no child list goes as itself.
  * The root never goes.
  */
-export function departWalk(root: PersonnelDept | null | undefined): DepartRef[] {
-  const ref = (d: PersonnelDept): DepartRef => ({ departId: d.departId, parentId: d.parentId ?? '' })
+export function departWalk(root: PersonnelDept | null | undefined): GroupDepartRef[] {
+  const ref = (d: PersonnelDept): GroupDepartRef => ({ departId: d.departId, parentId: d.parentId ?? '' })
   /** null: the department is whole */
-  const walk = (d: PersonnelDept): DepartRef[] | null => {
+  const walk = (d: PersonnelDept): GroupDepartRef[] | null => {
     const kids = d.children
     if (!kids) return null
     const parts = kids.map(walk)
@@ -110,11 +105,11 @@ export function departWalk(root: PersonnelDept | null | undefined): DepartRef[] 
  * The departments a save of the attendance users touches: those of the users removed since the
  * load, then those of the users added, each department once at its first place.
  */
-export function userDepartList(loaded: readonly PersonnelUser[], edited: readonly PersonnelUser[]): DepartRef[] {
+export function userDepartList(loaded: readonly PersonnelUser[], edited: readonly PersonnelUser[]): GroupDepartRef[] {
   const before = new Set(loaded.map((u) => idKey(u.userId)))
   const now = new Set(edited.map((u) => idKey(u.userId)))
   const seen = new Set<string>()
-  const out: DepartRef[] = []
+  const out: GroupDepartRef[] = []
   const add = (u: PersonnelUser): void => {
     const k = idKey(u.departId)
     if (seen.has(k)) return
