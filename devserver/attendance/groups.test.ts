@@ -187,6 +187,18 @@ describe('attendance groups', () => {
     expect((await att('/group/update', { ...body, id: 9999 })).json.status).toBe(500)
   })
 
+  it('the punch screen follows the rules of its group once they are saved', async () => {
+    const g = await group(501)
+    const moved = { ...g.punchLocationList[0], ...PLACE, groupId: undefined }
+    const body = { id: 501, allowFiledFlag: false, weekdaySettingsList: [{ classesId: 702, weeks: [1, 2, 3, 4, 5] }], punchLocationList: [moved, { ...g.punchLocationList[1], groupId: undefined }] }
+    expect((await att('/group/update', body)).json.status).toBe(200)
+    const punch = (await call(box.srv.url, '/__test/attendance/rule')).json
+    expect(punch.rule).toMatchObject({ startWorkTime: '08:30', endWorkTime: '17:30', restTimeFlag: false, allowFiledFlag: false })
+    expect(punch.location).toMatchObject({ locationName: '新街口', latitude: 32.04164, longitude: 118.78427, range: 150 })
+    const info = (await att('/punch/info', { userLongitude: PLACE.longitude, userLatitude: PLACE.latitude })).json.result
+    expect(info).toMatchObject({ isClockInRange: 1, startWorkTime: '08:30' })
+  })
+
   it('keeps a schedule that a group uses', async () => {
     for (const id of [701, 702]) expect((await att(`/class/remove/${id}`)).json.status, String(id)).toBe(500)
     expect((await att('/class/list', { pageNum: 1, pageSize: 10 })).json.result.total).toBe(2)

@@ -369,10 +369,34 @@ export function createGroup(state: State, a: AdminState, body: Record<string, un
   return group
 }
 
-/** A group's rules replaced by those of an update. */
+/** A group's rules replaced by those of an update; the punch side's group takes them up at once. */
 export function updateRules(state: State, a: AdminState, group: GroupRecord, body: Record<string, unknown>): void {
   const members = new Set(membersOf(state, a.groups, group).map((u) => u.erp.id))
   Object.assign(group, rulesOf(state, a, body, members, group))
+  applyToPunches(state, a, group)
+}
+
+/**
+ * What the punch screen is told follows the rules of its group: the schedule's times, field work
+ * and the first location with its range.
+ */
+function applyToPunches(state: State, a: AdminState, group: GroupRecord): void {
+  const att = attendanceOf(state)
+  if (att.rule.groupId !== group.id) return
+  const schedule = a.schedules.find((s) => s.id === group.weekdaySettingsList[0]?.classesId)
+  if (schedule) {
+    Object.assign(att.rule, {
+      startWorkTime: schedule.startWorkTime,
+      endWorkTime: schedule.endWorkTime,
+      restTimeFlag: schedule.restTimeFlag === 1,
+      restStartTime: schedule.restStartTime ?? att.rule.restStartTime,
+      restEndTime: schedule.restEndTime ?? att.rule.restEndTime,
+      restTimePunchTheClock: schedule.restTimePunchTheClock === 1,
+    })
+  }
+  Object.assign(att.rule, { allowFiledFlag: group.allowFiledFlag, fieldPhotoFlag: group.fieldPhotoFlag, fieldFaceFlag: group.fieldFaceFlag })
+  const first = group.punchLocationList[0]
+  att.location = { locationId: first.id, locationName: first.locationName, longitude: first.longitude, latitude: first.latitude, range: first.effectiveRange }
 }
 
 /** Whether a schedule is the schedule of a group or of one of its locations. */
