@@ -92,4 +92,12 @@ test.describe('location picker', () => {
     expect(await picked(page)).toBeNull()
     await expectFront(page, 'pages/clockIn/setting/scheduleManage')
   })
+
+  test('a relaunch while it is open (a forced logout) takes it away with the page', async ({ browser }) => {
+    const page = await openPicker(browser, SITE, false)
+    await page.evaluate(() => (window as any).__qv.router.reLaunch({ url: '/pages/clockIn/index' }))
+    await expectFront(page, 'pages/clockIn/index')
+    await expect(page.getByTestId('location-picker')).toHaveCount(0)
+    expect(await picked(page)).toBeNull()
+  })
 })

@@ -17,12 +17,16 @@ export function openPickerLayer(start: PickerStart): Promise<PickedPlace | null>
       // the back key or the browser's back closes the picker and keeps the page beneath
       return e.from === 'backbutton'
     }
+    // the page beneath going away (a relaunch to the login page) takes the picker with it
+    const onUnload = () => finish(null)
     const finish = (place: PickedPlace | null) => {
       if (done) return
       done = true
       if (entry) {
         const at = entry.hooks.backPress.indexOf(onBack)
         if (at >= 0) entry.hooks.backPress.splice(at, 1)
+        const u = entry.hooks.unload.indexOf(onUnload)
+        if (u >= 0) entry.hooks.unload.splice(u, 1)
       }
       app.unmount()
       host.remove()
@@ -30,6 +34,7 @@ export function openPickerLayer(start: PickerStart): Promise<PickedPlace | null>
     }
     // first in line, so that the page's own handler does not take the key meant for the picker
     entry?.hooks.backPress.unshift(onBack)
+    entry?.hooks.unload.push(onUnload)
     const app = createApp(LocationPicker, { start, search: placeSearch(), tiles: pickerTiles(), onDone: finish })
     try {
       app.mount(host)
