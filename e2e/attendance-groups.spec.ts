@@ -28,7 +28,7 @@ test.describe('new attendance groups', () => {
     await request.post('/__test/reset')
   })
 
-  test('the wizard walks the picker and the linked-users page, asks on the browser\'s back and before moving people in', async ({ browser }) => {
+  test('an administrator creates "A&B #1 %" through the wizard, the picker and the rules editor and finds it whole on the settings tab', async ({ browser }) => {
     const page = await openSettings(browser)
     await front(page).getByTestId('setting-add-group').click()
     await expectFront(page, 'pages/clockIn/setting/attendancTeam')
@@ -77,6 +77,88 @@ test.describe('new attendance groups', () => {
     const moveIn = page.getByTestId('team-movein')
     await expect(moveIn).toContainText('是否将其他考勤组部门和人员移入该考勤组？')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/wizard-movein.png` })
+    await moveIn.locator('.van-dialog__confirm').click()
+    await expectFront(page, 'pages/clockIn/setting/ruleSetting')
+    const form = front(page)
+    await expect(form.getByTestId('rule-close')).toBeVisible()
+    const picker = page.getByTestId('rule-picker')
+    const choose = async (row: string, text: string) => {
+      await form.getByTestId(row).last().click()
+      await expect(picker).toBeVisible()
+      await picker.locator('.van-picker-column').first().getByText(text, { exact: true }).click()
+      await page.waitForTimeout(400)
+      await picker.locator('.van-picker__confirm').click()
+      await expect(picker).toBeHidden()
+    }
+    const place = async (name: string) => {
+      await form.getByTestId('rule-place').last().click()
+      const chooser = page.getByTestId('location-picker')
+      await expect(chooser).toBeVisible()
+      await chooser.getByTestId('picker-row').filter({ hasText: name }).first().click()
+      await chooser.getByTestId('picker-confirm').click()
+      await expect(chooser).toBeHidden()
+    }
+    await choose('rule-schedule', '常规班(09:00-18:00)')
+    await choose('rule-range', '150')
+    await place('南京总部大楼')
+
+    // a second location with its own schedule and two of the three members
+    await form.getByTestId('rule-location-add').click()
+    await expect(form.getByTestId('rule-location')).toHaveCount(2)
+    await choose('rule-range', '300')
+    await place('南京总部大楼')
+    await choose('rule-location-schedule', '研发班(08:30-17:30)')
+    await form.getByTestId('rule-location-users').click()
+    await expectFront(page, 'pages/clockIn/setting/relativeUser')
+    // opened by the editor for a location without users: everybody offered is ticked
+    await expect(front(page).getByTestId('linked-user')).toHaveCount(3)
+    await expect(front(page).getByTestId('linked-all')).toHaveAttribute('data-checked', 'true')
+    await linkedUser(page, '王芳').click()
+    await expect(front(page).getByTestId('linked-all')).toHaveAttribute('data-checked', 'false')
+    await front(page).getByTestId('linked-submit').click()
+    await expectFront(page, 'pages/clockIn/setting/ruleSetting')
+    await expect(form.getByTestId('rule-location-users').locator('.van-cell__value')).toHaveText('参与2人')
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/wizard-rules.png` })
+
+    await form.getByTestId('rule-save').click()
+    await expectFront(page, 'pages/clockIn/index')
+    const card = front(page).getByTestId('group-card').filter({ hasText: 'A&B #1 %' })
+    await expect(card.getByTestId('group-name')).toHaveText('A&B #1 %')
+    await expect(card.getByTestId('group-people')).toHaveText('人员：3人， 1个参与部门：总经办 ')
+    await expect(card.getByTestId('group-time')).toHaveText('时间：每周一、二、三、四、五  09:00 — 18:00')
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/wizard-saved.png` })
+
+    // one create, carrying the wizard's people as chosen
+    const ids = await page.evaluate(async () => {
+      const qv = (window as any).__qv
+      const reply = await qv.erpRequest(`${location.origin}/newERP/im/attendance/group/personnel/depart`, { selectKey: '' }, 'post')
+      const out: Record<string, number> = {}
+      const walk = (d: any) => {
+        out[d.departName] = d.departId
+        for (const u of d.users ?? []) out[u.username] = u.userId
+        for (const c of d.children ?? []) walk(c)
+      }
+      walk(reply.result)
+      return out
+    })
+    const saves = await requests(page, '/newERP/im/attendance/group/save')
+    expect(saves).toHaveLength(1)
+    expect(saves[0].body).toMatchObject({
+      groupName: 'A&B #1 %',
+      attendanceUserIdList: [ids['赵敏']],
+      fieldStaffUserIdList: [ids['赵敏']],
+      noNeedUserIdList: [],
+      departList: [{ departId: ids['总经办'] }],
+    })
+    expect(saves[0].body.punchLocationList[1].userIds).toEqual([ids['张伟'], ids['赵敏']])
+    // and the server keeps it so
+    const stored = (await (await page.request.get('/__test/attendance/admin')).json()).groups.find((g: any) => g.groupName === 'A&B #1 %')
+    expect(stored).toMatchObject({
+      attendanceUserIdList: [ids['赵敏']],
+      fieldStaffUserIdList: [ids['赵敏']],
+      departList: [{ departId: ids['总经办'], departName: '总经办' }],
+      punchLocationList: [{ locationName: '南京总部大楼', effectiveRange: 150 }, { effectiveRange: 300, userIds: [ids['张伟'], ids['赵敏']] }],
+    })
   })
 })
 
