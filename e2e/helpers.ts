@@ -51,7 +51,17 @@ export async function loginOn(
   options: LoginOptions = {},
 ): Promise<Login> {
   await page.goto('/')
-  await page.waitForFunction(() => Boolean((window as any).__qv))
+  // The app starts on the messages tab and, finding no user, relaunches the login page. A login
+  // handed over before that leaves the relaunch pending: the messages tab seen at the start
+  // would pass for the one the login opens, and the login page would come up over the session
+  // afterwards. So the hand-over waits for the login page (or for a session the app restored).
+  await page.waitForFunction(() => {
+    const qv = (window as any).__qv
+    if (!qv) return false
+    const pages = qv.router.getCurrentPages()
+    const user = qv.store.state.user.user
+    return (pages.length === 1 && pages[0].route === 'pages/index/login') || (user && Object.keys(user).length > 0)
+  })
   const { userId, token, erpToken } = await page.evaluate(
     async ({ username, password, erpTokenAtLogin }) => {
       const qv = (window as any).__qv
