@@ -190,7 +190,8 @@ test.describe('the messages tab', () => {
     // the server's list comes late: what is drawn is the stored one
     await b.page.request.post('/__test/fail', { data: { path: '/api/talk/list', delayMs: 12000 } })
     await b.page.reload()
-    await expect(rowOf(b.page, 4001)).toBeVisible({ timeout: 5000 })
+    // only the stored list can draw it before the server's answer at 12 s; how soon is the bench's figure
+    await expect(rowOf(b.page, 4001)).toBeVisible({ timeout: 10_000 })
 
     const list = sessionPage(b.page).getByTestId('session-list')
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
